@@ -1,0 +1,16 @@
+/** Unit and component tests. The browser tests live in e2e/ with their own config. */
+const preset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  // The catalogue's pictures keep the builder's upper-case extensions (".PNG").
+  transform: {
+    ...preset.transform,
+    '^.+\\.(PNG|JPG|JPEG|MP3)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|react-native-paper|zustand|fuse\\.js|dequal))',
+  ],
+};

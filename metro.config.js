@@ -1,0 +1,29 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The catalogue's pictures keep the builder's upper-case extensions (".PNG").
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3'])];
+
+// A benchmark or a test can build the app around another generated catalogue.
+const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
+  ? path.resolve(process.env.TUNEFOLD_CATALOGUE)
+  : null;
+const generatedCatalogue = path.join(__dirname, 'src', 'app', 'generated', 'catalogue.ts');
+
+if (catalogueOverride) {
+  config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
+    const result = resolve(context, moduleName, platform);
+    if (result.type === 'sourceFile' && path.resolve(result.filePath) === generatedCatalogue) {
+      return { type: 'sourceFile', filePath: catalogueOverride };
+    }
+    return result;
+  };
+}
+
+module.exports = config;

@@ -1,0 +1,70 @@
+/**
+ * The root of the screen tree: offers the configuration and the app-wide
+ * holders to every screen, installs the theme and fonts, and hosts the
+ * navigator with its observers.
+ */
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useRef } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppContext, type AppServices } from './AppContext';
+import { useAppFonts } from './fonts';
+import { paperThemeFor } from '../screens/ActivityScreenFrame';
+import { activityStackOf, buildLinking, RootNavigator } from '../screens/Navigator';
+import { navigationRef } from '../screens/navigationRef';
+import { ActivityObserver, OrientationObserver, RouteChangeTracker } from '../screens/observers';
+import { screenOrientationLock } from '../screens/orientationLock';
+import { argbToCss } from './theme';
+
+export function AppRoot({ services }: { readonly services: AppServices }) {
+  const fontsReady = useAppFonts();
+  const { config, coordinator, activePlayer, crashReporter, reportError } = services;
+  const linking = useMemo(() => buildLinking(config, [Linking.createURL('/')]), [config]);
+  const tracker = useRef<RouteChangeTracker | null>(null);
+  tracker.current ??= new RouteChangeTracker([
+    new OrientationObserver(screenOrientationLock, activePlayer),
+    new ActivityObserver(config, coordinator, reportError),
+  ]);
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: argbToCss(config.theme.material.primary),
+        background: argbToCss(config.theme.material.background),
+      },
+    }),
+    [config],
+  );
+  const onStateChange = () => tracker.current?.update(activityStackOf(navigationRef.getRootState()));
+
+  if (!fontsReady) return null;
+  return (
+    <AppContext.Provider value={services}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperThemeFor(config.theme)}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: (options) => options?.title ?? config.appTitle }}
+              onReady={() => {
+                crashReporter.registerNavigationContainer(navigationRef);
+                onStateChange();
+              }}
+              onStateChange={onStateChange}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <StatusBar style="light" />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,61 @@
+/**
+ * Per-app settings and secrets. They are read from the app configuration's
+ * `extra.settings` (filled by app.config.ts from the environment at build time),
+ * never from source. Every setting has a safe default: no DSN means no crash
+ * reporting, no analytics key means no analytics session, and ad units fall back
+ * to the ad network's public test units.
+ */
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface AppSettings {
+  readonly sentryDsn: string;
+  readonly analyticsAndroidKey: string;
+  readonly analyticsIosKey: string;
+  readonly interstitialAdUnitId: string;
+  readonly bannerAdUnitId: string;
+  readonly telemetryEndpoint: string;
+  readonly telemetryAppKey: string;
+  readonly telemetrySigningKey: string;
+  readonly hubUrl: string;
+}
+
+/** The ad network's public test units, safe to ship in any build. */
+export const TEST_AD_UNITS = {
+  android: {
+    interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    banner: 'ca-app-pub-3940256099942544/6300978111',
+  },
+  ios: {
+    interstitial: 'ca-app-pub-3940256099942544/4411468910',
+    banner: 'ca-app-pub-3940256099942544/2934735716',
+  },
+} as const;
+
+type RawSettings = Partial<Record<keyof AppSettings, unknown>>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Settings from raw values, with the defaults filled in. */
+export function resolveSettings(raw: RawSettings, os: string): AppSettings {
+  const testUnits = os === 'ios' ? TEST_AD_UNITS.ios : TEST_AD_UNITS.android;
+  return Object.freeze({
+    sentryDsn: text(raw.sentryDsn),
+    analyticsAndroidKey: text(raw.analyticsAndroidKey),
+    analyticsIosKey: text(raw.analyticsIosKey),
+    interstitialAdUnitId: text(raw.interstitialAdUnitId) || testUnits.interstitial,
+    bannerAdUnitId: text(raw.bannerAdUnitId) || testUnits.banner,
+    telemetryEndpoint: text(raw.telemetryEndpoint),
+    telemetryAppKey: text(raw.telemetryAppKey),
+    telemetrySigningKey: text(raw.telemetrySigningKey),
+    hubUrl: text(raw.hubUrl),
+  });
+}
+
+/** The settings this build was made with. */
+export function loadSettings(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: RawSettings };
+  return resolveSettings(extra.settings ?? {}, Platform.OS);
+}

@@ -1,0 +1,145 @@
+/**
+ * The start of the app, in order: app state (preferences load begins), the
+ * configuration, quiet debug printing in release builds, crash reporting, and
+ * then, guarded so that every failure is reported, the ads-and-telemetry
+ * bootstrap, the analytics platform, the screen tree and the analytics session.
+ * Every platform service comes in through `StartupServices`.
+ */
+import type { ActivityConfig, AppConfig } from './config';
+import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
+import type { CrashReporter } from './crash';
+import { filterBreadcrumb, releaseName } from './crashOptions';
+import type { AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
+import { logAnalyticsEvent } from '../telemetry/events';
+import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
+
+export const TRACES_SAMPLE_RATE = 0.1;
+
+export interface StartupServices {
+  readonly os: string;
+  readonly isRelease: boolean;
+  readonly preferences: PreferencesStore;
+  buildConfig(): AppConfig;
+  silenceDebugPrinting(): void;
+  readonly crashReporter: CrashReporter;
+  /** Ads and telemetry start-up; the screen tree waits for it. */
+  bootstrap(config: AppConfig, coordinator: NavigationCoordinator): Promise<void>;
+  readonly coordinator: NavigationCoordinator;
+  readonly analyticsPlatform: AnalyticsPlatform;
+  readonly analyticsSdk: AnalyticsSdk | null;
+  attachRoot(config: AppConfig, state: AppStateRecord): void;
+  debugLog(...parts: unknown[]): void;
+}
+
+/** Forwards screen views to the analytics platform while the user allows analytics. */
+export class AnalyticsNavigationListener implements NavigationListener {
+  enabled = true;
+
+  constructor(private readonly platform: AnalyticsPlatform) {}
+
+  takeOver(): boolean {
+    return false;
+  }
+
+  navigated(activity: ActivityConfig): void {
+    if (this.enabled) {
+      void this.platform.logScreenView(activity.route).catch(() => undefined);
+    }
+  }
+}
+
+export interface StartedApp {
+  readonly config: AppConfig;
+  readonly state: AppStateRecord;
+  /** Settles when the guarded app runner has finished (the screen tree attached, or the failure reported). */
+  readonly running: Promise<void>;
+}
+
+export function startApp(services: StartupServices): StartedApp {
+  const state = createAppState(services.preferences);
+  const config = services.buildConfig();
+  if (services.isRelease) {
+    services.silenceDebugPrinting();
+  }
+  const report = (error: unknown) => services.crashReporter.captureException(error);
+
+  try {
+    services.crashReporter.start({
+      dsn: config.crashReport.dsn,
+      release: releaseName(config),
+      tracesSampleRate: TRACES_SAMPLE_RATE,
+      beforeBreadcrumb: filterBreadcrumb,
+    });
+  } catch (error) {
+    // A reporter that cannot start is logged; the app starts without it.
+    services.debugLog(String(error));
+  }
+
+  const running = runApp(services, config, state)
+    .catch(report)
+    .then(() => {
+      services.crashReporter.setScope({
+        userId: config.crashReport.userId,
+        extras: {
+          builderVersion: config.builderVersion,
+          appId: config.appId,
+          appVersion: config.appVersion,
+          versionCode: String(config.versionCode),
+        },
+      });
+    });
+  return { config, state, running };
+}
+
+async function runApp(services: StartupServices, config: AppConfig, state: AppStateRecord): Promise<void> {
+  await services.bootstrap(config, services.coordinator);
+
+  services.analyticsPlatform.initializeApp().then(
+    () => {
+      const listener = new AnalyticsNavigationListener(services.analyticsPlatform);
+      services.coordinator.addListener(listener);
+      readAnalyticsEnabled(state).then(
+        (enabled) => {
+          listener.enabled = enabled;
+        },
+        (error: unknown) => services.debugLog(String(error)),
+      );
+    },
+    (error: unknown) => {
+      services.debugLog('Firebase init(analytics) failed');
+      services.debugLog(String(error));
+    },
+  );
+
+  services.attachRoot(config, state);
+
+  startAnalyticsSession(services.os, services.analyticsSdk, config);
+}
+
+/**
+ * Sets the analytics session up and logs "v3-app-launch". Without both keys
+ * nothing is sent; on systems other than Android and iOS the set-up calls are
+ * skipped (there is no analytics instance there).
+ */
+export function startAnalyticsSession(os: string, sdk: AnalyticsSdk | null, config: AppConfig): void {
+  if (!config.analyticsAndroidKey || !config.analyticsIosKey) {
+    return;
+  }
+  const mobile = os === 'android' || os === 'ios';
+  if (mobile && sdk) {
+    sdk.initSessionBuilder();
+    sdk.buildSession(os === 'ios' ? config.analyticsIosKey : config.analyticsAndroidKey);
+    if (os === 'android') {
+      sdk.setLocationReporting(false);
+    }
+    sdk.setIncludeBackgroundSessionsInMetrics(false);
+    sdk.setDataSaleOptedOut(true);
+    sdk.setUserId(config.projectId);
+    sdk.setVersionName(config.builderVersion);
+  }
+  void logAnalyticsEvent(mobile ? sdk : null, 'v3-app-launch', {
+    builderVersion: config.builderVersion,
+    packageName: config.appId,
+    projectId: config.projectId,
+  });
+}

@@ -1,0 +1,161 @@
+/** The app bar of an activity screen: leading control, title and actions. */
+import { useNavigation } from '@react-navigation/native';
+import { memo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Appbar, Menu, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { NavigationKind } from '../app/config';
+import { layoutActions, type BarAction } from './appBarActions';
+import { openDrawer } from './navigationRef';
+
+export const APP_BAR_HEIGHT = 56;
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type IconSource = (props: { size: number; color: string }) => ReactNode;
+
+const glyphs = new Map<string, IconSource>();
+
+/** A Material Icons glyph for Paper's icon slots (one stable component per name). */
+export function materialIcon(name: string): IconSource {
+  let glyph = glyphs.get(name);
+  if (!glyph) {
+    glyph = function MaterialGlyph({ size, color }) {
+      return <MaterialIcons name={name as MaterialIconName} size={size} color={color} />;
+    };
+    glyphs.set(name, glyph);
+  }
+  return glyph;
+}
+
+function ActionButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
+  const button = (
+    <Appbar.Action
+      color={color}
+      style={styles.action}
+      icon={materialIcon(action.icon)}
+      accessibilityLabel={action.label}
+      testID={`app-bar-action-${action.id}`}
+      onPress={action.run}
+    />
+  );
+  return action.tooltip ? <Tooltip title={action.tooltip}>{button}</Tooltip> : button;
+}
+
+export interface AppBarProps {
+  readonly title: string;
+  readonly navigationKind: NavigationKind;
+  readonly hasDrawer: boolean;
+  readonly actions: readonly BarAction[];
+  /** Colour of the title and icons on the bar. */
+  readonly foreground: string;
+}
+
+function OverflowMenu({
+  actions,
+  color,
+}: {
+  readonly actions: readonly BarAction[];
+  readonly color: string;
+}) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Appbar.Action
+          color={color}
+          style={styles.action}
+          icon={materialIcon('more-vert')}
+          accessibilityLabel="More options"
+          testID="app-bar-overflow"
+          onPress={() => setVisible(true)}
+        />
+      }
+    >
+      {actions.map((action) => (
+        <Menu.Item
+          key={action.id}
+          title={action.label}
+          testID={`app-bar-menu-${action.id}`}
+          onPress={() => {
+            setVisible(false);
+            action.run();
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function LeadingControl({
+  kind,
+  hasDrawer,
+  color,
+}: {
+  readonly kind: NavigationKind;
+  readonly hasDrawer: boolean;
+  readonly color: string;
+}) {
+  const navigation = useNavigation();
+  if (kind === 'none') return null;
+  if (navigation.canGoBack()) {
+    return (
+      <Appbar.Action
+        color={color}
+        style={styles.action}
+        icon={materialIcon('arrow-back')}
+        accessibilityLabel="Back"
+        testID="app-bar-back"
+        onPress={() => navigation.goBack()}
+      />
+    );
+  }
+  if (hasDrawer) {
+    return (
+      <Appbar.Action
+        color={color}
+        style={styles.action}
+        icon={materialIcon('menu')}
+        accessibilityLabel="Menu"
+        testID="app-bar-menu"
+        onPress={openDrawer}
+      />
+    );
+  }
+  return null;
+}
+
+export const AppBar = memo(function AppBar({
+  title,
+  navigationKind,
+  hasDrawer,
+  actions,
+  foreground,
+}: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const { icons, menu } = layoutActions(actions);
+  return (
+    <Appbar.Header statusBarHeight={insets.top} style={{ height: APP_BAR_HEIGHT + insets.top }}>
+      <LeadingControl kind={navigationKind} hasDrawer={hasDrawer} color={foreground} />
+      <Appbar.Content title={title} color={foreground} titleStyle={styles.title} testID="app-bar-title" />
+      {icons.map((action) => (
+        <ActionButton key={action.id} action={action} color={foreground} />
+      ))}
+      {menu.length > 0 ? <OverflowMenu actions={menu} color={foreground} /> : null}
+    </Appbar.Header>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Arabic titles set their own direction inside the left-to-right layout.
+  title: { writingDirection: 'auto' },
+  menu: { paddingVertical: 8, paddingHorizontal: 8 },
+  action: { backgroundColor: 'transparent' },
+});

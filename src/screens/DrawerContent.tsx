@@ -1,0 +1,99 @@
+/** The navigation drawer: header, the configured items, and About at the end. */
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppServices } from '../app/AppContext';
+import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
+import { argbToCss } from '../app/theme';
+import { ActivityIcon } from './ActivityIcon';
+import { materialIcon } from './AppBar';
+import { closeDrawer, pushRoute } from './navigationRef';
+import { openActivity } from './openActivity';
+
+function Item({ item }: { readonly item: DrawerItem }) {
+  const { config, coordinator, reportError } = useAppServices();
+  const activity = findEntry(config, item.route)?.activity;
+  if (!activity) return null;
+  return (
+    <List.Item
+      title={activity.title}
+      titleStyle={styles.title}
+      accessibilityRole="button"
+      accessibilityLabel={activity.title}
+      testID={`drawer-item-${activity.route}`}
+      left={({ color }) => (
+        <View style={styles.icon}>
+          <ActivityIcon icon={activity.icon} size={20} color={color} />
+        </View>
+      )}
+      onPress={() => {
+        closeDrawer();
+        openActivity(coordinator, activity, reportError);
+      }}
+    />
+  );
+}
+
+function Line({ divider }: { readonly divider: DrawerDivider }) {
+  return (
+    <View style={{ height: divider.height, justifyContent: 'center' }}>
+      <Divider style={{ height: divider.thickness, marginLeft: divider.indent }} />
+    </View>
+  );
+}
+
+export function DrawerContent(_props: DrawerContentComponentProps) {
+  const { config } = useAppServices();
+  const insets = useSafeAreaInsets();
+  const primary = argbToCss(config.theme.material.primary);
+  const onPrimary = argbToCss(config.theme.material.onPrimary);
+  const { drawer } = config;
+  return (
+    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="drawer">
+      <View style={[styles.header, { backgroundColor: primary, paddingTop: 16 + insets.top }]}>
+        <Text style={[styles.headerTitle, { color: onPrimary }]}>{drawer.headerTitle}</Text>
+        {drawer.headerSubtitle ? (
+          <Text style={[styles.headerSubtitle, { color: onPrimary }]}>{drawer.headerSubtitle}</Text>
+        ) : null}
+      </View>
+      <FlatList
+        style={styles.list}
+        data={drawer.items}
+        keyExtractor={(item, index) => (item.type === 'item' ? item.route : `divider-${index}`)}
+        renderItem={({ item }) => (item.type === 'item' ? <Item item={item} /> : <Line divider={item} />)}
+      />
+      <Divider style={styles.footerDivider} />
+      <List.Item
+        title="About"
+        accessibilityRole="button"
+        accessibilityLabel="About"
+        testID="drawer-about"
+        left={(props) => <List.Icon {...props} icon={materialIcon('info')} />}
+        onPress={() => {
+          closeDrawer();
+          pushRoute(ABOUT_ROUTE);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    minHeight: 120,
+    justifyContent: 'flex-end',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingBottom: 8,
+    marginBottom: 8,
+  },
+  headerTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium' },
+  headerSubtitle: { fontSize: 14 },
+  list: { flex: 1 },
+  icon: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { writingDirection: 'auto' },
+  footerDivider: { height: 0.4 },
+});

@@ -1,0 +1,82 @@
+/** The search field that stands in place of the app bar while searching. */
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Argb } from '../app/config';
+import { argbToCss, withOpacity } from '../app/theme';
+import { APP_BAR_HEIGHT, materialIcon } from './AppBar';
+import type { SearchResultsHolder } from './search';
+
+export interface SearchBarProps {
+  readonly results: SearchResultsHolder;
+  /** The theme's foreground colour. */
+  readonly foreground: Argb;
+  readonly onClose: () => void;
+}
+
+export function SearchBar({ results, foreground: foregroundArgb, onClose }: SearchBarProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const foreground = argbToCss(foregroundArgb);
+
+  // Closing always clears the field and returns the results to idle.
+  const close = () => {
+    setText('');
+    void results.query('');
+    onClose();
+  };
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top, borderBottomColor: foreground },
+      ]}
+    >
+      <IconButton
+        icon={materialIcon('arrow-back')}
+        iconColor={theme.colors.primary}
+        accessibilityLabel="Close search"
+        testID="search-close"
+        onPress={close}
+      />
+      <TextInput
+        autoFocus
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          void results.query(next);
+        }}
+        placeholder="Search"
+        placeholderTextColor={argbToCss(withOpacity(foregroundArgb, 0.7))}
+        accessibilityLabel="Search"
+        testID="search-input"
+        returnKeyType="search"
+        style={[styles.input, { color: foreground }]}
+      />
+      <IconButton
+        icon={materialIcon('search')}
+        iconColor={foreground}
+        accessibilityLabel="Submit search"
+        testID="search-submit"
+        onPress={() => {
+          void results.query(text);
+          close();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 0.3,
+  },
+  input: { flex: 1, fontSize: 18, height: '100%', writingDirection: 'auto' },
+});

@@ -1,0 +1,2 @@
+export const DRAWER_ID = 'drawer';
+export const MAIN_SCREEN = 'main';

@@ -1,0 +1,46 @@
+/** Small catalogues and configurations for tests. */
+import { buildAppConfig } from '../app/appConfig';
+import type { Catalogue, CataloguePlayer } from '../app/catalogueTypes';
+import type { AppConfig } from '../app/config';
+import { resolveSettings, type AppSettings } from '../app/settings';
+
+export function player(i: number, title = `Track ${i}`): CataloguePlayer {
+  const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;
+  const folder = route.slice(1);
+  return {
+    route,
+    title,
+    track: { sourceType: 'assets', path: `downloaded_assets/${folder}/file_${i}.mp3`, artist: 'Nuvelo' },
+    button: {
+      image: `downloaded_assets/${folder}/file_${i}.PNG`,
+      borderColor: 0xff52ad92,
+      labelBackground: 0x00f1f7f7,
+      labelColor: 0xffffffff,
+    },
+  };
+}
+
+export function catalogueOf(titles: readonly string[]): Catalogue {
+  return {
+    appTitle: 'نغمات',
+    appVersion: '3.2',
+    versionCode: 1312,
+    appId: 'com.Nuvelo.Tunefold',
+    builderVersion: '2.44.7',
+    projectId: '1516442',
+    crashReportUserId: '846485',
+    dashboard: { route: '/dashboard_1628089121_ed91b8dcbe', title: 'نغمات - الرئيسية', columns: 2 },
+    players: titles.map((title, i) => player(i, title)),
+    about: { title: 'About', description: '', creditLine: 'Power by Dalvorin Nuvelo ' },
+    drawer: { headerTitle: 'Header Title', headerSubtitle: '' },
+    interstitialInterval: 600000,
+  };
+}
+
+export function settingsOf(overrides: Partial<AppSettings> = {}): AppSettings {
+  return { ...resolveSettings({ hubUrl: 'https://example.com/dev' }, 'android'), ...overrides };
+}
+
+export function configOf(titles: readonly string[], settings: Partial<AppSettings> = {}): AppConfig {
+  return buildAppConfig(catalogueOf(titles), settingsOf(settings));
+}
