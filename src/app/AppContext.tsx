@@ -5,6 +5,7 @@ import type { AppStateRecord } from './appState';
 import type { AppConfig } from './config';
 import type { CrashReporter } from './crash';
 import type { ActivePlayerHolder } from '../player/activePlayer';
+import type { ArtworkHooks, PlayerController, SessionPlayerSlot, SessionStarter } from '../player/controller';
 import type { NavigationCoordinator } from '../screens/coordinator';
 import type { UrlLauncher } from '../screens/urlLauncher';
 
@@ -13,10 +14,20 @@ export interface AppServices {
   readonly appState: AppStateRecord;
   readonly coordinator: NavigationCoordinator;
   readonly activePlayer: ActivePlayerHolder;
+  readonly player: PlayerServices;
   readonly crashReporter: CrashReporter;
   readonly urlLauncher: UrlLauncher;
   /** Reports an error that nothing else handles. */
   readonly reportError: (error: unknown) => void;
+}
+
+/** What player screens share: the one session slot and the background audio service. */
+export interface PlayerServices {
+  readonly slot: SessionPlayerSlot;
+  readonly service: SessionStarter;
+  readonly artwork?: (controller: PlayerController) => ArtworkHooks;
+  /** Whether this platform can make a track the system ringtone, notification or alarm sound. */
+  readonly canSetSystemSounds: boolean;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -34,6 +34,8 @@ export interface AppBarAction {
   /** Material icon name. */
   readonly icon: string;
   readonly run: () => void;
+  /** When present, the action opens this submenu (in order) instead of running. */
+  readonly submenu?: readonly AppBarAction[];
 }
 
 export interface ActivityConfigBase {

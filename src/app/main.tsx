@@ -15,6 +15,10 @@ import { debugLog, silenceDebugPrinting } from './log';
 import { loadSettings } from './settings';
 import { startApp } from './startup';
 import { ActivePlayerHolder } from '../player/activePlayer';
+import { AudioService } from '../player/audioService';
+import { SessionPlayerSlot } from '../player/controller';
+import { createEngine } from '../player/engine';
+import { createMediaControls } from '../player/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
@@ -39,6 +43,11 @@ export function boot() {
     debugLog(String(error));
     crashReporter.captureException(error);
   };
+  const player = {
+    slot: new SessionPlayerSlot(),
+    service: new AudioService({ createEngine, createMediaControls, onError: reportError }),
+    canSetSystemSounds: false,
+  };
   startApp({
     os: Platform.OS,
     isRelease: !__DEV__,
@@ -58,6 +67,7 @@ export function boot() {
           appState,
           coordinator,
           activePlayer,
+          player,
           crashReporter,
           urlLauncher: linkingLauncher,
           reportError,

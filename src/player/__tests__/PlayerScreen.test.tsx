@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeEngine } from '../../test/fakeEngine';
+import { configOf } from '../../test/fixtures';
+import { renderScreen, testServices } from '../../test/renderApp';
+import { AudioService } from '../audioService';
+import { PlayerScreen } from '../PlayerScreen';
+
+const config = configOf(['One', 'Two']);
+const [first, second] = config.activities.map((e) => e.activity);
+
+function services() {
+  const base = testServices(config);
+  const service = new AudioService({
+    createEngine: () => new FakeEngine({ durationOf: () => 65_000 }),
+    createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
+    onError: () => undefined,
+  });
+  return { ...base, player: { ...base.player, service } };
+}
+
+describe('PlayerScreen', () => {
+  it('shows an inactive player: play, disabled controls, 00:00 at both ends', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    expect(await screen.findByLabelText('Play')).toBeTruthy();
+    expect(screen.getByTestId('player-title')).toHaveTextContent('One');
+    expect(screen.getByTestId('player-artist')).toHaveTextContent('Nuvelo');
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('00:00');
+    for (const name of ['Repeat', 'Next', 'Previous']) {
+      expect(screen.getByLabelText(name)).toBeDisabled();
+    }
+    expect(screen.getByTestId('play-ring-full')).toBeTruthy();
+    expect(screen.getByLabelText('Change playback speed')).toHaveTextContent('1.0x');
+  });
+
+  it('plays on press and shows pause, the duration and the running position', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    expect(await screen.findByLabelText('Pause')).toBeTruthy();
+    act(() => FakeEngine.all[0]!.advance(5000, 1000));
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:05');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('01:00');
+    expect(screen.getByLabelText('Repeat')).toBeEnabled();
+  });
+
+  it('offers "Try again" when the track list cannot be loaded', async () => {
+    const broken = configOf(['One']);
+    const activity = broken.activities[0]!.activity;
+    const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
+    const patched = {
+      ...broken,
+      activities: [
+        { ...broken.activities[0]!, activity: { ...activity, tracks } },
+        ...broken.activities.slice(1),
+      ],
+    };
+    renderScreen(testServices(patched as typeof broken), activity.route, PlayerScreen);
+    expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
+  });
+
+  it('shows a failing audio service in a snack bar and keeps the player', async () => {
+    renderScreen(testServices(config), second!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    expect(await screen.findByText('An error has occurred while initializing audio handler.')).toBeTruthy();
+    expect(screen.getByTestId('seek-bar')).toBeTruthy();
+  });
+});

@@ -1,0 +1,68 @@
+/** Renders screens inside the app's providers with test services. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppContext, type AppServices } from '../app/AppContext';
+import { createAppState } from '../app/appState';
+import type { AppConfig } from '../app/config';
+import type { CrashReporter } from '../app/crash';
+import { ActivePlayerHolder } from '../player/activePlayer';
+import { SessionPlayerSlot, type SessionStarter } from '../player/controller';
+import { NavigationCoordinator } from '../screens/coordinator';
+import type { UrlLauncher } from '../screens/urlLauncher';
+
+export function testServices(config: AppConfig, overrides: Partial<AppServices> = {}): AppServices {
+  const crashReporter: CrashReporter = {
+    start: () => undefined,
+    setScope: () => undefined,
+    captureException: jest.fn(),
+    registerNavigationContainer: () => undefined,
+    wrap: (c) => c,
+  };
+  const store = { getItem: async () => null, setItem: async () => undefined, getAllKeys: async () => [] };
+  const service: SessionStarter = { init: () => Promise.reject(new Error('no audio in this test')) };
+  const launcher: UrlLauncher = { canOpen: async () => true, open: async () => undefined };
+  return {
+    config,
+    appState: createAppState(store),
+    coordinator: new NavigationCoordinator(() => undefined),
+    activePlayer: new ActivePlayerHolder(),
+    player: { slot: new SessionPlayerSlot(), service, canSetSystemSounds: false },
+    crashReporter,
+    urlLauncher: launcher,
+    reportError: jest.fn(),
+    ...overrides,
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders `screen` as the route `route` (a previous route gives it a back arrow). */
+export function renderScreen(
+  services: AppServices,
+  route: string,
+  screen: ComponentType<{ route: { name: string } }>,
+) {
+  return render(
+    <AppContext.Provider value={services}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 400, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={route} component={screen as ComponentType<object>} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppContext.Provider>,
+  );
+}
