@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import type { AppStateRecord } from './appState';
 import type { AppConfig } from './config';
 import type { CrashReporter } from './crash';
+import type { RingtoneSetter } from '../media/ringtoneSetter';
 import type { ActivePlayerHolder } from '../player/activePlayer';
 import type { ArtworkHooks, PlayerController, SessionPlayerSlot, SessionStarter } from '../player/controller';
 import type { NavigationCoordinator } from '../screens/coordinator';
@@ -21,13 +22,18 @@ export interface AppServices {
   readonly reportError: (error: unknown) => void;
 }
 
+export interface SystemSounds {
+  readonly setter: RingtoneSetter;
+  requestStoragePermission(): Promise<unknown>;
+}
+
 /** What player screens share: the one session slot and the background audio service. */
 export interface PlayerServices {
   readonly slot: SessionPlayerSlot;
   readonly service: SessionStarter;
   readonly artwork?: (controller: PlayerController) => ArtworkHooks;
-  /** Whether this platform can make a track the system ringtone, notification or alarm sound. */
-  readonly canSetSystemSounds: boolean;
+  /** Making a track the system ringtone, notification or alarm sound; null where the platform cannot. */
+  readonly systemSounds: SystemSounds | null;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

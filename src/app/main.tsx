@@ -14,6 +14,7 @@ import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
 import { loadSettings } from './settings';
 import { startApp } from './startup';
+import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/activePlayer';
 import { AudioService } from '../player/audioService';
 import { SessionPlayerSlot } from '../player/controller';
@@ -23,6 +24,12 @@ import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
+
+/** The ringtone setter of this platform, or null where system sounds cannot be changed (iOS, web). */
+function systemSounds() {
+  const setter = createRingtoneSetter();
+  return setter ? { setter, requestStoragePermission } : null;
+}
 
 const useRoot = create<{ services: AppServices | null }>(() => ({ services: null }));
 
@@ -46,7 +53,7 @@ export function boot() {
   const player = {
     slot: new SessionPlayerSlot(),
     service: new AudioService({ createEngine, createMediaControls, onError: reportError }),
-    canSetSystemSounds: false,
+    systemSounds: systemSounds(),
   };
   startApp({
     os: Platform.OS,

@@ -9,8 +9,12 @@ import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppServices } from '../app/AppContext';
-import { requireEntry, withActions, type AudioPlayerActivityConfig } from '../app/config';
+import { requireEntry, withActions, type AppBarAction, type AudioPlayerActivityConfig } from '../app/config';
 import { debugLog } from '../app/log';
+import { argbToCss } from '../app/theme';
+import type { RingtoneKind } from '../media/ringtone';
+import { runSetAs, type SetAsMessage } from '../media/ringtoneFlow';
+import { buildRingtoneActions } from '../media/setAsActions';
 import { ActivityScreenFrame } from '../screens/ActivityScreenFrame';
 import type { ActivityScreenProps } from '../screens/Navigator';
 import { PlayerController } from './controller';
@@ -63,7 +67,12 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
   const activity = requireEntry(config, route.name).activity as AudioPlayerActivityConfig;
   const controller = useScreenController(activity);
   const tracksStatus = useStore(controller.store, (state) => state.tracksStatus);
-  const colors = useMemo(() => playerColors(activity.activityTheme ?? config.theme), [activity, config]);
+  const theme = activity.activityTheme ?? config.theme;
+  const colors = useMemo(() => playerColors(theme), [theme]);
+  const errorColors = {
+    background: argbToCss(theme.colorScheme.error),
+    text: argbToCss(theme.colorScheme.onError),
+  };
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackKey = useRef(0);
 
@@ -74,13 +83,25 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
         if (state.activePlayerStatus === previous.activePlayerStatus) return;
         if (state.activePlayerStatus === ActivePlayerStatus.error) {
           snackKey.current += 1;
-          setSnack({ text: state.error.message, kind: 'error', key: snackKey.current });
+          setSnack({ text: state.error.message, kind: 'info', key: snackKey.current });
         }
       }),
     [controller],
   );
 
-  const framed = useMemo(() => withActions(activity, activity.actions), [activity]);
+  const setAsActions = useSetAsActions(
+    activity,
+    controller,
+    tracksStatus === TracksStatus.tracksLoaded,
+    (message) => {
+      snackKey.current += 1;
+      setSnack({ ...message, key: snackKey.current });
+    },
+  );
+  const framed = useMemo(
+    () => withActions(activity, [...setAsActions, ...activity.actions]),
+    [activity, setAsActions],
+  );
 
   return (
     <PlayerContext.Provider value={controller}>
@@ -102,12 +123,51 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
           onDismiss={() => setSnack(null)}
           duration={4000}
           testID="player-snackbar"
+          style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
         >
-          {snack?.text ?? ''}
+          {snack?.kind === 'error' ? (
+            <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
+          ) : (
+            (snack?.text ?? '')
+          )}
         </Snackbar>
       </ActivityScreenFrame>
     </PlayerContext.Provider>
   );
+}
+
+/**
+ * The "Set as..." actions, offered once the tracks have loaded and only where the
+ * platform can change system sounds. They are built from the activity as
+ * configured, before its copy for the frame drops its own options.
+ */
+function useSetAsActions(
+  activity: AudioPlayerActivityConfig,
+  controller: PlayerController,
+  tracksLoaded: boolean,
+  show: (message: SetAsMessage) => void,
+): readonly AppBarAction[] {
+  const { player } = useAppServices();
+  const showRef = useRef(show);
+  useEffect(() => {
+    showRef.current = show;
+  });
+  const sounds = player.systemSounds;
+  return useMemo(() => {
+    if (!tracksLoaded || !sounds) return [];
+    const run = (kind: RingtoneKind) =>
+      runSetAs(
+        {
+          getState: () => controller.state,
+          setter: sounds.setter,
+          requestStoragePermission: sounds.requestStoragePermission,
+          showMessage: (message) => showRef.current(message),
+          log: (line) => debugLog(line),
+        },
+        kind,
+      );
+    return buildRingtoneActions(activity.allowSetAsNotification, activity.allowSetAsAlarm, run);
+  }, [activity, controller, sounds, tracksLoaded]);
 }
 
 function TryAgainPanel({ colors, onRetry }: { colors: PlayerColors; onRetry: () => void }) {
@@ -180,6 +240,7 @@ const styles = StyleSheet.create({
   errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
   errorMessage: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: { marginTop: 8 },
+  errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
   player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   stage: { flex: 1 },
   controls: {

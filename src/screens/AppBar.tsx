@@ -31,7 +31,59 @@ export function materialIcon(name: string): IconSource {
   return glyph;
 }
 
+function MenuEntries({
+  actions,
+  onChosen,
+}: {
+  readonly actions: readonly BarAction[];
+  readonly onChosen: () => void;
+}) {
+  return (
+    <>
+      {actions.map((entry) => (
+        <Menu.Item
+          key={entry.id}
+          title={entry.label}
+          leadingIcon={materialIcon(entry.icon)}
+          style={styles.entry}
+          testID={`app-bar-menu-${entry.id}`}
+          onPress={() => {
+            onChosen();
+            entry.run();
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
+/** An action that opens its submenu over its own button. */
+function SubmenuButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="top"
+      contentStyle={styles.menu}
+      anchor={
+        <Appbar.Action
+          color={color}
+          style={styles.action}
+          icon={materialIcon(action.icon)}
+          accessibilityLabel={action.label}
+          testID={`app-bar-action-${action.id}`}
+          onPress={() => setVisible(true)}
+        />
+      }
+    >
+      <MenuEntries actions={action.submenu ?? []} onChosen={() => setVisible(false)} />
+    </Menu>
+  );
+}
+
 function ActionButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
+  if (action.submenu) return <SubmenuButton action={action} color={color} />;
   const button = (
     <Appbar.Action
       color={color}
@@ -62,10 +114,16 @@ function OverflowMenu({
   readonly color: string;
 }) {
   const [visible, setVisible] = useState(false);
+  // Choosing an entry with a submenu shows the submenu in the same menu.
+  const [submenu, setSubmenu] = useState<readonly BarAction[] | null>(null);
+  const close = () => {
+    setVisible(false);
+    setSubmenu(null);
+  };
   return (
     <Menu
       visible={visible}
-      onDismiss={() => setVisible(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
@@ -79,17 +137,26 @@ function OverflowMenu({
         />
       }
     >
-      {actions.map((action) => (
-        <Menu.Item
-          key={action.id}
-          title={action.label}
-          testID={`app-bar-menu-${action.id}`}
-          onPress={() => {
-            setVisible(false);
-            action.run();
-          }}
-        />
-      ))}
+      {submenu ? (
+        <MenuEntries actions={submenu} onChosen={close} />
+      ) : (
+        actions.map((action) => (
+          <Menu.Item
+            key={action.id}
+            title={action.label}
+            style={styles.entry}
+            testID={`app-bar-menu-${action.id}`}
+            onPress={() => {
+              if (action.submenu) {
+                setSubmenu(action.submenu);
+                return;
+              }
+              close();
+              action.run();
+            }}
+          />
+        ))
+      )}
     </Menu>
   );
 }
@@ -158,4 +225,5 @@ const styles = StyleSheet.create({
   title: { writingDirection: 'auto' },
   menu: { paddingVertical: 8, paddingHorizontal: 8 },
   action: { backgroundColor: 'transparent' },
+  entry: { height: 48, paddingHorizontal: 8 },
 });

@@ -10,6 +10,8 @@ export interface BarAction {
   /** Tooltip of the icon button, where it has one. */
   readonly tooltip?: string;
   readonly run: () => void;
+  /** When present, the action opens this submenu instead of running. */
+  readonly submenu?: readonly BarAction[];
 }
 
 export interface BarActionHandlers {

@@ -31,7 +31,7 @@ export function testServices(config: AppConfig, overrides: Partial<AppServices> 
     appState: createAppState(store),
     coordinator: new NavigationCoordinator(() => undefined),
     activePlayer: new ActivePlayerHolder(),
-    player: { slot: new SessionPlayerSlot(), service, canSetSystemSounds: false },
+    player: { slot: new SessionPlayerSlot(), service, systemSounds: null },
     crashReporter,
     urlLauncher: launcher,
     reportError: jest.fn(),

@@ -69,4 +69,50 @@ describe('PlayerScreen', () => {
     expect(await screen.findByText('An error has occurred while initializing audio handler.')).toBeTruthy();
     expect(screen.getByTestId('seek-bar')).toBeTruthy();
   });
+
+  describe('set-as actions', () => {
+    const setter = {
+      platformLevel: async () => 30,
+      setFromAsset: jest.fn(async () => true),
+      setFromUrl: async () => true,
+    };
+    const withSounds = () => {
+      const base = testServices(config);
+      return {
+        ...base,
+        player: { ...base.player, systemSounds: { setter, requestStoragePermission: async () => 'granted' } },
+      };
+    };
+
+    it('are not offered where the platform cannot change system sounds', async () => {
+      renderScreen(testServices(config), first!.route, PlayerScreen);
+      expect(await screen.findByLabelText('Play')).toBeTruthy();
+      expect(screen.queryByLabelText('Set as...')).toBeNull();
+      expect(screen.getByLabelText('About')).toBeTruthy();
+    });
+
+    it('appear once the tracks have loaded, before About', async () => {
+      renderScreen(withSounds(), first!.route, PlayerScreen);
+      expect(await screen.findByLabelText('Set as...')).toBeTruthy();
+      const labels = screen.getAllByTestId(/^app-bar-action-/).map((node) => node.props.testID);
+      expect(labels).toEqual(['app-bar-action-setAs', 'app-bar-action-about']);
+    });
+
+    it('are not offered after a loading failure', async () => {
+      const broken = configOf(['One']);
+      const activity = broken.activities[0]!.activity;
+      const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
+      const patched = {
+        ...broken,
+        activities: [
+          { ...broken.activities[0]!, activity: { ...activity, tracks } },
+          ...broken.activities.slice(1),
+        ],
+      } as typeof broken;
+      const services = { ...withSounds(), config: patched };
+      renderScreen(services, activity.route, PlayerScreen);
+      expect(await screen.findByText('Try again')).toBeTruthy();
+      expect(screen.queryByLabelText('Set as...')).toBeNull();
+    });
+  });
 });
