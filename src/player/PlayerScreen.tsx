@@ -3,7 +3,7 @@
  * the body follows the loading outcome; once loaded, the player.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -75,6 +75,10 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
   };
   const [snack, setSnack] = useState<SnackMessage | null>(null);
   const snackKey = useRef(0);
+  const showMessage = useCallback((message: SetAsMessage) => {
+    snackKey.current += 1;
+    setSnack({ ...message, key: snackKey.current });
+  }, []);
 
   // A player error shows its message in a snack bar; the player stays.
   useEffect(
@@ -82,21 +86,17 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
       controller.store.subscribe((state, previous) => {
         if (state.activePlayerStatus === previous.activePlayerStatus) return;
         if (state.activePlayerStatus === ActivePlayerStatus.error) {
-          snackKey.current += 1;
-          setSnack({ text: state.error.message, kind: 'info', key: snackKey.current });
+          showMessage({ text: state.error.message, kind: 'info' });
         }
       }),
-    [controller],
+    [controller, showMessage],
   );
 
   const setAsActions = useSetAsActions(
     activity,
     controller,
     tracksStatus === TracksStatus.tracksLoaded,
-    (message) => {
-      snackKey.current += 1;
-      setSnack({ ...message, key: snackKey.current });
-    },
+    showMessage,
   );
   const framed = useMemo(
     () => withActions(activity, [...setAsActions, ...activity.actions]),
@@ -148,10 +148,6 @@ function useSetAsActions(
   show: (message: SetAsMessage) => void,
 ): readonly AppBarAction[] {
   const { player } = useAppServices();
-  const showRef = useRef(show);
-  useEffect(() => {
-    showRef.current = show;
-  });
   const sounds = player.systemSounds;
   return useMemo(() => {
     if (!tracksLoaded || !sounds) return [];
@@ -161,13 +157,13 @@ function useSetAsActions(
           getState: () => controller.state,
           setter: sounds.setter,
           requestStoragePermission: sounds.requestStoragePermission,
-          showMessage: (message) => showRef.current(message),
+          showMessage: show,
           log: (line) => debugLog(line),
         },
         kind,
       );
     return buildRingtoneActions(activity.allowSetAsNotification, activity.allowSetAsAlarm, run);
-  }, [activity, controller, sounds, tracksLoaded]);
+  }, [activity, controller, sounds, tracksLoaded, show]);
 }
 
 function TryAgainPanel({ colors, onRetry }: { colors: PlayerColors; onRetry: () => void }) {
