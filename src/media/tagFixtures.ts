@@ -1,0 +1,175 @@
+/**
+ * Builders of ID3 byte layouts, for the reader's tests and benchmark. Not used by the app.
+ */
+
+export type Part = Uint8Array | readonly number[] | string;
+
+/** Concatenates parts; strings are taken as Latin-1 (one byte per character). */
+export function bytes(...parts: Part[]): Uint8Array<ArrayBuffer> {
+  const arrays = parts.map((part) =>
+    typeof part === 'string' ? Uint8Array.from(part, (c) => c.charCodeAt(0) & 0xff) : Uint8Array.from(part),
+  );
+  const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
+  let at = 0;
+  for (const a of arrays) {
+    out.set(a, at);
+    at += a.length;
+  }
+  return out;
+}
+
+/** UTF-16 code units of `text` in the given byte order, without byte order mark or terminator. */
+export function utf16(text: string, littleEndian: boolean): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    out[i * 2 + (littleEndian ? 0 : 1)] = unit & 0xff;
+    out[i * 2 + (littleEndian ? 1 : 0)] = unit >> 8;
+  }
+  return out;
+}
+
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * `text` as an ID3v2 encoding writes it: Latin-1 (0), UTF-16 with its byte order mark
+ * (1: little-endian, 2: big-endian) or UTF-8 (3). No terminator.
+ */
+export function encoded(encoding: number, text: string): Uint8Array<ArrayBuffer> {
+  switch (encoding) {
+    case 1:
+      return bytes([0xff, 0xfe], utf16(text, true));
+    case 2:
+      return bytes([0xfe, 0xff], utf16(text, false));
+    case 3:
+      return utf8(text);
+    default:
+      return bytes(text);
+  }
+}
+
+/** The terminator of an encoding: two zero bytes for UTF-16, one otherwise. */
+export function zero(encoding: number): number[] {
+  return encoding === 1 || encoding === 2 ? [0, 0] : [0];
+}
+
+/** Content of a text frame: encoding byte and the encoded text. */
+export function text(encoding: number, value: string): Uint8Array<ArrayBuffer> {
+  return bytes([encoding], encoded(encoding, value));
+}
+
+/** Content of an APIC frame. */
+export function picture(
+  mime: string,
+  pictureType: number,
+  description: string,
+  data: Part,
+  encoding = 0,
+): Uint8Array<ArrayBuffer> {
+  return bytes([encoding], mime, [0, pictureType], encoded(encoding, description), zero(encoding), data);
+}
+
+/** Content of a COMM or USLT frame. */
+export function languageText(
+  encoding: number,
+  language: string,
+  description: string,
+  value: string,
+): Uint8Array<ArrayBuffer> {
+  return bytes(
+    [encoding],
+    language,
+    encoded(encoding, description),
+    zero(encoding),
+    encoded(encoding, value),
+  );
+}
+
+export interface FrameFixture {
+  id: string;
+  content: Uint8Array<ArrayBuffer>;
+  /** Size written in the header instead of the content's length. */
+  size?: number;
+}
+
+/** A frame: id and content (encoding byte first). */
+export function frame(id: string, content: Part, size?: number): FrameFixture {
+  return { id, content: bytes(content), size };
+}
+
+function synchsafe(n: number): number[] {
+  return [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
+}
+
+function uint32(n: number): number[] {
+  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+}
+
+/** Frame header and content; sizes plain for ID3v2.3, synchsafe for ID3v2.4. */
+export function encodeFrame(major: number, f: FrameFixture): Uint8Array<ArrayBuffer> {
+  const size = f.size ?? f.content.length;
+  return bytes(f.id, major === 4 ? synchsafe(size) : uint32(size), [0, 0], f.content);
+}
+
+export interface TagOptions {
+  revision?: number;
+  flags?: number;
+  /** Zero bytes after the frames. */
+  padding?: number;
+  /** Size written in the header instead of the frames' and padding's length. */
+  size?: number;
+}
+
+/** A whole ID3v2 tag: header, frames and padding. */
+export function id3v2(
+  major: number,
+  frames: (FrameFixture | Uint8Array)[],
+  options: TagOptions = {},
+): Uint8Array<ArrayBuffer> {
+  const body = bytes(
+    ...frames.map((f) => (f instanceof Uint8Array ? f : encodeFrame(major, f))),
+    new Uint8Array(options.padding ?? 0),
+  );
+  return bytes(
+    'ID3',
+    [major, options.revision ?? 0, options.flags ?? 0],
+    synchsafe(options.size ?? body.length),
+    body,
+  );
+}
+
+export interface Id3v1Fields {
+  title?: string;
+  artist?: string;
+  album?: string;
+  year?: string;
+  comment?: string;
+  /** ID3v1.1 track number (written after a zero byte); without it the comment takes 30 bytes. */
+  track?: number;
+  genre?: number;
+}
+
+function field(value: string | undefined, length: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  out.set(bytes(value ?? '').subarray(0, length));
+  return out;
+}
+
+/** A 128-byte ID3v1 trailer. */
+export function id3v1(fields: Id3v1Fields): Uint8Array<ArrayBuffer> {
+  const tail =
+    fields.track === undefined
+      ? field(fields.comment, 30)
+      : bytes(field(fields.comment, 28), [0, fields.track]);
+  return bytes(
+    'TAG',
+    field(fields.title, 30),
+    field(fields.artist, 30),
+    field(fields.album, 30),
+    field(fields.year, 4),
+    tail,
+    [fields.genre ?? 255],
+  );
+}
