@@ -28,7 +28,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Tunefold',
   },
-  plugins: ['expo-asset', 'expo-font', 'expo-screen-orientation', '@sentry/react-native'],
+  plugins: [
+    'expo-asset',
+    'expo-font',
+    'expo-screen-orientation',
+    '@sentry/react-native',
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+    './modules/ringtone-setter/app.plugin.js',
+  ],
   extra: {
     settings: {
       sentryDsn: env('TUNEFOLD_SENTRY_DSN'),

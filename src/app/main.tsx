@@ -17,7 +17,9 @@ import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/activePlayer';
 import { AudioService } from '../player/audioService';
-import { SessionPlayerSlot } from '../player/controller';
+import { createArtworkHooks } from '../player/artwork';
+import { createArtworkPlatform } from '../player/artworkPlatform';
+import { SessionPlayerSlot, type PlayerController } from '../player/controller';
 import { createEngine } from '../player/engine';
 import { createMediaControls } from '../player/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
@@ -50,8 +52,10 @@ export function boot() {
     debugLog(String(error));
     crashReporter.captureException(error);
   };
+  const artworkPlatform = createArtworkPlatform();
   const player = {
     slot: new SessionPlayerSlot(),
+    artwork: (controller: PlayerController) => createArtworkHooks(controller, artworkPlatform, reportError),
     service: new AudioService({ createEngine, createMediaControls, onError: reportError }),
     systemSounds: systemSounds(),
   };

@@ -18,6 +18,7 @@ import { buildRingtoneActions } from '../media/setAsActions';
 import { ActivityScreenFrame } from '../screens/ActivityScreenFrame';
 import type { ActivityScreenProps } from '../screens/Navigator';
 import { PlayerController } from './controller';
+import { ArtworkArea } from './ArtworkArea';
 import { PlayerContext, usePlayerController } from './PlayerContext';
 import {
   PlayPauseButton,
@@ -201,7 +202,9 @@ function Player({ colors }: { colors: PlayerColors }) {
           <MaterialIcons name="music-note" size={100} color={colors.muted} testID="artwork-placeholder" />
         </View>
         <View style={[styles.centered, StyleSheet.absoluteFill]} pointerEvents="none">
-          <View style={{ width: artworkSide, height: artworkSide, padding: 48 }} testID="artwork-area" />
+          <View style={styles.artworkPadding} testID="artwork-area">
+            <ArtworkArea side={artworkSide} background={colors.background} />
+          </View>
         </View>
         <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
           <TrackListPanel progress={progress} colors={colors} />
@@ -239,6 +242,7 @@ const styles = StyleSheet.create({
   errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
   player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   stage: { flex: 1 },
+  artworkPadding: { padding: 48, alignItems: 'center', justifyContent: 'center' },
   controls: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -89,8 +89,9 @@ export class SessionPlayer {
   ): Promise<SessionPlayer> {
     const player = new SessionPlayer(engine, holder, tracks, startIndex);
     player.queue.next(tracks);
-    await player.loadPlaylist();
+    // Listen before loading, so that an entry that fails to load is reported too.
     player.subscribeToEngine();
+    await player.loadPlaylist();
     return player;
   }
 

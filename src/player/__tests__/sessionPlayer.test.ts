@@ -137,3 +137,24 @@ describe('SessionPlayer', () => {
     });
   });
 });
+
+describe('SessionPlayer with a track that cannot load', () => {
+  it('reports "Track Error" once', async () => {
+    const engine = new FakeEngine({ broken: new Set([item(0).id]) });
+    const original = engine.setSources.bind(engine);
+    engine.setSources = async (...args) => {
+      try {
+        return await original(...args);
+      } catch (error) {
+        engine.fail('cannot load');
+        throw error;
+      }
+    };
+    const errors: unknown[] = [];
+    const player = await SessionPlayer.create(engine, new ActivePlayerHolder(), items(1), 0);
+    player.errors.subscribe((e) => errors.push(e));
+    expect(errors).toEqual([
+      { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+    ]);
+  });
+});
