@@ -96,7 +96,7 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
         accessibilityRole="adjustable"
         accessibilityValue={{ min: 0, max: Math.round(duration / 1000), now: Math.round(value / 1000) }}
         minimumValue={0}
-        maximumValue={duration}
+        maximumValue={Math.max(duration, 1)}
         value={value}
         disabled={!state.isActive || duration === 0}
         minimumTrackTintColor={colors.primary}
@@ -188,6 +188,7 @@ export const RepeatButton = memo(function RepeatButton({ colors }: { colors: Pla
       icon={({ size, color }) => <Glyph name="repeat-one" size={size} color={color} />}
       iconColor={on ? colors.accent : colors.idle}
       disabled={!isActive}
+      style={styles.flat}
       onPress={() => void controller.toggleRepeat()}
       accessibilityLabel="Repeat"
       accessibilityState={{ checked: on, disabled: !isActive }}
@@ -218,6 +219,7 @@ export const SkipButton = memo(function SkipButton({
       size={26}
       iconColor={colors.foreground}
       disabled={!action}
+      style={styles.flat}
       onPress={() => void action?.()}
       accessibilityLabel={direction === 'next' ? 'Next' : 'Previous'}
       testID={direction}
@@ -364,7 +366,7 @@ const styles = StyleSheet.create({
   fullRing: { borderRadius: 25, borderWidth: 2 },
   playButton: { padding: 8, borderRadius: 25 },
   marker: { borderRadius: 3, padding: 3 },
-  flat: { margin: 0 },
+  flat: { margin: 0, backgroundColor: 'transparent' },
   speedButton: { padding: 8 },
   speedText: { fontSize: 16 },
   speedEntry: { height: 48 },

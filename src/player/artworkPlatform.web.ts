@@ -11,10 +11,14 @@ import { fileHandleSource } from '../media/tagFileSource';
 import { readTagBytes } from '../media/tagSources';
 import type { ArtworkPlatform } from './artwork';
 import { resolveMediaUri } from './assetUri';
+import { sameBytes } from './playerState';
+
+/** A replaced picture's URL stays loadable a while, for consumers still showing it. */
+const REVOKE_DELAY_MS = 10_000;
 
 export function createArtworkPlatform(): ArtworkPlatform {
   const covers = createCoverReader();
-  const urls = new Map<string, string>();
+  const urls = new Map<string, { url: string; bytes: Uint8Array }>();
   let defaultBytes: Promise<Uint8Array> | null = null;
   return {
     defaultPicture() {
@@ -28,10 +32,12 @@ export function createArtworkPlatform(): ArtworkPlatform {
     },
     async writeTemp(name, bytes) {
       const previous = urls.get(name);
-      if (previous) URL.revokeObjectURL(previous);
+      // The same picture written again keeps its URL, which the media session may be showing.
+      if (previous && sameBytes(previous.bytes, bytes)) return previous.url;
+      if (previous) setTimeout(() => URL.revokeObjectURL(previous.url), REVOKE_DELAY_MS);
       const type = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
       const url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
-      urls.set(name, url);
+      urls.set(name, { url, bytes });
       return url;
     },
     async readTag(uri) {

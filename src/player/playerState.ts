@@ -57,7 +57,7 @@ function sameItems(a: readonly QueueItem[], b: readonly QueueItem[]): boolean {
   return a === b || (a.length === b.length && a.every((item, i) => sameItem(item, b[i])));
 }
 
-function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+export function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;

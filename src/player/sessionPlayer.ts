@@ -89,9 +89,10 @@ export class SessionPlayer {
   ): Promise<SessionPlayer> {
     const player = new SessionPlayer(engine, holder, tracks, startIndex);
     player.queue.next(tracks);
-    // Listen before loading, so that an entry that fails to load is reported too.
-    player.subscribeToEngine();
+    // Errors are heard from the start, so that an entry that fails to load is reported too.
+    player.subscribeToErrors();
     await player.loadPlaylist();
+    player.subscribeToEngine();
     return player;
   }
 
@@ -136,7 +137,12 @@ export class SessionPlayer {
           : sequence.sources;
         this.queue.next(order.map((source) => source.tag));
       }),
-      engine.errors.subscribe(() => {
+    );
+  }
+
+  private subscribeToErrors(): void {
+    this.subscriptions.push(
+      this.engine.errors.subscribe(() => {
         if (this.reportTrackError) {
           this.reportTrackError = false;
           this.errors.next(TRACK_ERROR);

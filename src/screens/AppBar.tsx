@@ -1,5 +1,5 @@
 /** The app bar of an activity screen: leading control, title and actions. */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
@@ -171,8 +171,10 @@ function LeadingControl({
   readonly color: string;
 }) {
   const navigation = useNavigation();
+  // A previous route on this screen's own stack (the drawer around it keeps a history of its own).
+  const hasPrevious = useNavigationState((state) => state.index > 0);
   if (kind === 'none') return null;
-  if (navigation.canGoBack()) {
+  if (hasPrevious) {
     return (
       <Appbar.Action
         color={color}

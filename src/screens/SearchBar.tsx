@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderBottomWidth: 0.3,
   },
-  input: { flex: 1, fontSize: 18, height: '100%', writingDirection: 'auto' },
+  // The bar itself shows where typing goes; the browser's focus ring would only box it in.
+  input: { flex: 1, fontSize: 18, height: '100%', writingDirection: 'auto', outlineWidth: 0 },
 });

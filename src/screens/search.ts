@@ -31,46 +31,6 @@ function tokens(text: string): string[] {
   return text.split(TOKEN_SEPARATOR).filter((token) => token.length > 0);
 }
 
-interface Scored {
-  readonly line: string;
-  readonly index: number;
-  readonly score: number;
-}
-
-function bitap(pattern: string, text: string): number | null {
-  const result = Fuse.match(pattern, text, MATCH_OPTIONS);
-  return result.isMatch ? result.score : null;
-}
-
-/**
- * Score of one keyword line for a query (lower is better), or null when neither
- * the whole line nor any of its tokens matches.
- */
-export function scoreLine(
-  query: string,
-  line: string,
-  queryTokens: readonly string[] = tokens(query),
-): number | null {
-  const whole = bitap(query, line);
-  const lineTokens = tokens(line);
-  let exists = false;
-  let total = 0;
-  for (const queryToken of queryTokens) {
-    let best = 1;
-    for (const lineToken of lineTokens) {
-      const score = bitap(queryToken, lineToken);
-      if (score !== null) {
-        exists = true;
-        best = Math.min(best, score);
-      }
-    }
-    total += best;
-  }
-  if (whole === null && !exists) return null;
-  const wholeScore = whole ?? 1;
-  return queryTokens.length > 0 ? (wholeScore + total / queryTokens.length) / 2 : wholeScore;
-}
-
 /** Keyword line → activities with that line, in configuration order; activities without keywords are left out. */
 export function keywordIndex(config: AppConfig): Map<string, ActivityConfig[]> {
   const index = new Map<string, ActivityConfig[]>();
@@ -84,22 +44,91 @@ export function keywordIndex(config: AppConfig): Map<string, ActivityConfig[]> {
   return index;
 }
 
+/**
+ * What a search needs of a configuration: its keyword lines, their tokens and
+ * a matcher over the lines and one over the distinct tokens, so each query
+ * token is matched once against the whole vocabulary. The configuration never
+ * changes, so this is built once per configuration.
+ */
+interface SearchIndex {
+  readonly groups: readonly (readonly ActivityConfig[])[];
+  /** Per line, the vocabulary ids of its tokens. */
+  readonly lineTokens: readonly (readonly number[])[];
+  readonly lines: Fuse<string>;
+  readonly vocabulary: Fuse<string>;
+}
+
+const FUSE_OPTIONS = { ...MATCH_OPTIONS, includeScore: true, shouldSort: false, ignoreFieldNorm: true };
+
+const indexes = new WeakMap<AppConfig, SearchIndex>();
+
+function searchIndex(config: AppConfig): SearchIndex {
+  let index = indexes.get(config);
+  if (index) return index;
+  const byLine = keywordIndex(config);
+  const vocabulary: string[] = [];
+  const ids = new Map<string, number>();
+  const lineTokens = [...byLine.keys()].map((line) =>
+    tokens(line).map((token) => {
+      let id = ids.get(token);
+      if (id === undefined) {
+        id = vocabulary.length;
+        ids.set(token, id);
+        vocabulary.push(token);
+      }
+      return id;
+    }),
+  );
+  index = {
+    groups: [...byLine.values()],
+    lineTokens,
+    lines: new Fuse([...byLine.keys()], FUSE_OPTIONS),
+    vocabulary: new Fuse(vocabulary, FUSE_OPTIONS),
+  };
+  indexes.set(config, index);
+  return index;
+}
+
+/** Matched entries of a matcher, by their index, with their scores. */
+function scoresOf(matcher: Fuse<string>, pattern: string): Map<number, number> {
+  const scores = new Map<number, number>();
+  for (const result of matcher.search(pattern)) scores.set(result.refIndex, result.score ?? 0);
+  return scores;
+}
+
 export async function searchActivities(config: AppConfig, query: string): Promise<ActivityConfig[]> {
   if (query.length === 0) return [];
-  const index = keywordIndex(config);
-  if (index.size === 0) return [];
-  const queryTokens = tokens(query);
-  const scored: Scored[] = [];
-  let i = 0;
-  for (const line of index.keys()) {
-    const score = scoreLine(query, line, queryTokens);
-    if (score !== null) scored.push({ line, index: i, score });
-    i++;
-  }
+  const index = searchIndex(config);
+  if (index.groups.length === 0) return [];
+  const whole = scoresOf(index.lines, query);
+  const perToken = tokens(query).map((token) => scoresOf(index.vocabulary, token));
+  const scored: { index: number; score: number }[] = [];
+  index.lineTokens.forEach((lineTokens, line) => {
+    let exists = false;
+    let total = 0;
+    for (const scores of perToken) {
+      let best = 1;
+      for (const id of lineTokens) {
+        const score = scores.get(id);
+        if (score !== undefined) {
+          exists = true;
+          if (score < best) best = score;
+        }
+      }
+      total += best;
+    }
+    const wholeScore = whole.get(line);
+    if (wholeScore === undefined && !exists) return;
+    const lineScore = wholeScore ?? 1;
+    scored.push({
+      index: line,
+      score: perToken.length > 0 ? (lineScore + total / perToken.length) / 2 : lineScore,
+    });
+  });
   scored.sort((a, b) => a.score - b.score || a.index - b.index);
   const found = new Set<ActivityConfig>();
-  for (const { line } of scored) {
-    for (const activity of index.get(line) ?? []) found.add(activity);
+  for (const { index: line } of scored) {
+    for (const activity of index.groups[line] ?? []) found.add(activity);
   }
   return [...found];
 }

@@ -23,7 +23,12 @@ export class FakeEngine implements PlaybackEngine {
   readonly playbackEvents = new Subject<PlaybackEvent>();
   readonly errors = new Subject<Error>();
   readonly currentIndexes = new BehaviorSubject<number | null>(null);
-  readonly sequences = new Subject<EngineSequence>();
+  // Like the real engines, the sequence starts out empty and replays its latest value.
+  readonly sequences = new BehaviorSubject<EngineSequence>({
+    sources: [],
+    shuffleIndices: [],
+    shuffleEnabled: false,
+  });
   readonly durations = new BehaviorSubject<number | null>(null);
   readonly positions = new Subject<number>();
 

@@ -1,6 +1,6 @@
 import type { ActivityConfig } from '../../app/config';
 import { configOf } from '../../test/fixtures';
-import { resultTitle, scoreLine, SearchResultsHolder, searchActivities } from '../search';
+import { resultTitle, SearchResultsHolder, searchActivities } from '../search';
 
 const TITLES = ['نسيم الصباح', 'ضوء القمر فوق البحر', 'Rain drops', 'Rainbow', 'مطر'];
 const config = configOf(TITLES);
@@ -44,12 +44,9 @@ describe('searchActivities', () => {
     expect(routes(await searchActivities(config, query))).toContain('Rain drops');
   });
 
-  it('scores an exact token better than a fuzzy one', () => {
-    const exact = scoreLine('rain', 'audio player rain');
-    const fuzzy = scoreLine('rain', 'audio player raon');
-    expect(exact).not.toBeNull();
-    expect(fuzzy).not.toBeNull();
-    expect(exact!).toBeLessThan(fuzzy!);
+  it('ranks an exact word before a fuzzy one, whatever their order in the configuration', async () => {
+    const found = await searchActivities(configOf(['Raon', 'Rain']), 'rain');
+    expect(found.map((activity) => activity.title)).toEqual(['Rain', 'Raon']);
   });
 });
 
