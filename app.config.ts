@@ -12,7 +12,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tunefold',
   version: '3.2',
   orientation: 'default',
-  userInterfaceStyle: 'automatic',
   scheme: 'tunefold',
   android: {
     package: 'com.Nuvelo.Tunefold',

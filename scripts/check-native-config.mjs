@@ -47,7 +47,8 @@ const REQUIRED_PERMISSIONS = [
 ];
 
 const manifestPath = 'app/src/main/AndroidManifest.xml';
-const permissions = usesPermissions(read(manifestPath));
+const manifest = read(manifestPath);
+const permissions = usesPermissions(manifest);
 const problems = [];
 for (const required of REQUIRED_PERMISSIONS) {
   const found = permissions.get(required.name);
@@ -60,6 +61,14 @@ for (const required of REQUIRED_PERMISSIONS) {
     const actual = found['android:maxSdkVersion'] ?? 'none';
     problems.push(`${manifestPath}: ${required.name} should have ${expected}, has ${actual}`);
   }
+}
+
+// The foreground service that keeps playback going in the background.
+const playbackService = [...manifest.matchAll(/<service\b[^>]*>/g)]
+  .map(([element]) => element)
+  .find((element) => /android:foregroundServiceType="[^"]*mediaPlayback/.test(element));
+if (!playbackService) {
+  problems.push(`${manifestPath}: missing the <service> with android:foregroundServiceType="mediaPlayback"`);
 }
 
 // The app's local Expo modules (./modules) must be picked up by autolinking.
