@@ -1,7 +1,7 @@
 /** The search results that replace a screen's content while searching. */
 import { memo } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useAppServices } from '../app/AppContext';
@@ -18,15 +18,28 @@ const ResultTile = memo(function ResultTile({
 }) {
   const { coordinator, reportError } = useAppServices();
   return (
-    <List.Item
-      title={resultTitle(activity.title)}
-      titleStyle={styles.title}
+    <TouchableRipple
+      style={styles.tile}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
       testID={`search-result-${index}`}
       onPress={() => openActivity(coordinator, activity, reportError)}
-    />
+    >
+      <Text style={styles.title} numberOfLines={1}>
+        {resultTitle(activity.title)}
+      </Text>
+    </TouchableRipple>
   );
+});
+
+const TILE_HEIGHT = 56;
+const HEADER_HEIGHT = 4;
+
+// Fixed rows: the list never measures them, and only the rows near the viewport exist.
+const tileLayout = (_: unknown, index: number) => ({
+  length: TILE_HEIGHT,
+  offset: 8 + HEADER_HEIGHT + TILE_HEIGHT * index,
+  index,
 });
 
 export function SearchResults({ results }: { readonly results: SearchResultsHolder }) {
@@ -50,7 +63,11 @@ export function SearchResults({ results }: { readonly results: SearchResultsHold
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
-        ListHeaderComponent={state.loading ? <ProgressBar indeterminate /> : <View style={styles.gap} />}
+        getItemLayout={tileLayout}
+        initialNumToRender={14}
+        maxToRenderPerBatch={14}
+        windowSize={3}
+        ListHeaderComponent={<View style={styles.gap}>{state.loading ? <LoadingBar /> : null}</View>}
         renderItem={({ item, index }) => <ResultTile activity={item} index={index} />}
       />
     );
@@ -61,6 +78,17 @@ export function SearchResults({ results }: { readonly results: SearchResultsHold
     <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false} testID="search-results">
       {body}
     </Pressable>
+  );
+}
+
+/**
+ * A thin bar across the top while a search runs. Searches take a few
+ * milliseconds, so a static bar serves: an animated one would only cost frames.
+ */
+function LoadingBar() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.progress, { backgroundColor: theme.colors.primary }]} testID="search-loading" />
   );
 }
 
@@ -76,7 +104,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
-  gap: { height: 4 },
-  title: { writingDirection: 'auto' },
+  gap: { height: HEADER_HEIGHT },
+  progress: { height: HEADER_HEIGHT },
+  tile: { height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 16, writingDirection: 'auto' },
   message: { fontSize: 16 },
 });
