@@ -4,9 +4,9 @@
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ElementHandle, Locator, Page } from 'playwright-core';
 
-import type { Catalogue } from '../src/app/catalogueTypes';
+import type { Catalogue, CataloguePlayer } from '../src/app/catalogueTypes';
 import { launchChromium } from './chromium.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -223,4 +223,199 @@ export async function readListByScrolling(page: Page, prefix: string): Promise<L
     await page.waitForTimeout(moved ? 200 : 400);
   }
   return [...seen.values()].sort((a, b) => a.index - b.index);
+}
+
+// ---- The player screen and its <audio> elements ----
+
+/** The MP3 bundled for a player, read from the assets the export was built from. */
+export function trackBytes(player: CataloguePlayer): Buffer {
+  return readFileSync(path.join(root, 'assets', player.track.path));
+}
+
+/** True when the player's MP3 holds an ID3v2 picture frame. */
+export function hasEmbeddedPicture(player: CataloguePlayer): boolean {
+  return trackBytes(player).includes('APIC');
+}
+
+/** A visible button of the player's controls, by its accessible name. */
+export function control(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** Opens a player by its route and waits until its tracks have loaded (Play is shown). */
+export async function openPlayer(page: Page, route: string): Promise<void> {
+  await open(page, route);
+  await expectPlayer(page, route);
+  await control(page, 'Play').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export interface MediaState {
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly playbackRate: number;
+  /** Still attached to the document. */
+  readonly connected: boolean;
+  readonly src: string;
+}
+
+/** The file name stem of a player's track; the export serves it as `<stem>.<hash>.mp3`. */
+function trackStem(player: CataloguePlayer): string {
+  return path.basename(player.track.path, path.extname(player.track.path));
+}
+
+/**
+ * The last <audio> element in the document, once there is one; with `player`, the last one
+ * whose source is that player's track.
+ */
+export async function lastAudio(
+  page: Page,
+  player?: CataloguePlayer,
+  timeoutMs = 10_000,
+): Promise<ElementHandle<HTMLAudioElement>> {
+  const stem = player ? `/${trackStem(player)}.` : null;
+  const handle = await page
+    .waitForFunction(
+      (wanted) => {
+        const all = Array.from(document.querySelectorAll('audio'));
+        const matching = wanted === null ? all : all.filter((element) => element.currentSrc.includes(wanted));
+        return matching.length > 0 ? matching[matching.length - 1]! : null;
+      },
+      stem,
+      { timeout: timeoutMs, polling: 50 },
+    )
+    .catch(async (error: Error) => {
+      const sources = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('audio')).map((element) => element.currentSrc),
+      );
+      throw new Error(
+        `no <audio> element ${stem ? `playing ${stem}` : ''} (elements: ${JSON.stringify(sources)}): ${error.message.split('\n')[0]}`,
+      );
+    });
+  const element = handle.asElement();
+  if (!element) throw new Error('no <audio> element in the document');
+  return element as ElementHandle<HTMLAudioElement>;
+}
+
+export function mediaState(audio: ElementHandle<HTMLAudioElement>): Promise<MediaState> {
+  return audio.evaluate((element) => ({
+    currentTime: element.currentTime,
+    duration: element.duration,
+    paused: element.paused,
+    ended: element.ended,
+    playbackRate: element.playbackRate,
+    connected: element.isConnected,
+    src: element.currentSrc,
+  }));
+}
+
+/** Waits until the element plays past `seconds`; fails with its last state. */
+export async function waitForPlayback(
+  audio: ElementHandle<HTMLAudioElement>,
+  seconds: number,
+  timeoutMs = 10_000,
+): Promise<MediaState> {
+  let last: MediaState | undefined;
+  await waitUntil(
+    `the audio element plays past ${seconds} s`,
+    async () => {
+      last = await mediaState(audio);
+      return !last.paused && last.currentTime > seconds;
+    },
+    timeoutMs,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}; last state ${JSON.stringify(last)}`);
+  });
+  return last!;
+}
+
+/** Presses Play and waits until an audio element with the player's track is past half a second. */
+export async function pressPlay(
+  page: Page,
+  player: CataloguePlayer,
+): Promise<ElementHandle<HTMLAudioElement>> {
+  await control(page, 'Play').click();
+  const audio = await lastAudio(page, player);
+  await waitForPlayback(audio, 0.5);
+  return audio;
+}
+
+/** Width of the seek bar's thumb: the web slider maps its track between the thumb's half-widths. */
+const SLIDER_THUMB = 20;
+
+/** Clicks the seek bar where it stands for `fraction` (0..1) of the track. */
+export async function clickSeekBar(page: Page, fraction: number): Promise<void> {
+  const box = await page.getByTestId('seek-bar').boundingBox();
+  if (!box) throw new Error('the seek bar is not on screen');
+  const x = box.x + SLIDER_THUMB / 2 + (box.width - SLIDER_THUMB) * fraction;
+  await page.mouse.click(x, box.y + box.height / 2);
+}
+
+export interface MediaSessionState {
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly artwork: readonly string[];
+  readonly playbackState: MediaSessionPlaybackState;
+}
+
+export function mediaSessionState(page: Page): Promise<MediaSessionState> {
+  return page.evaluate(() => {
+    const { metadata, playbackState } = navigator.mediaSession;
+    return {
+      title: metadata?.title ?? null,
+      artist: metadata?.artist ?? null,
+      artwork: metadata ? metadata.artwork.map((image) => image.src) : [],
+      playbackState,
+    };
+  });
+}
+
+/** The text of a player element by testID. */
+export function textOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).innerText();
+}
+
+/** Waits until the element with this testID reads `expected` (or passes `check`). */
+export async function waitForText(
+  page: Page,
+  testId: string,
+  expected: string | ((text: string) => boolean),
+  timeoutMs = 5000,
+): Promise<string> {
+  const matches = typeof expected === 'string' ? (text: string) => text === expected : expected;
+  let text = '';
+  await waitUntil(
+    `${testId} reads ${typeof expected === 'string' ? `"${expected}"` : 'as expected'}`,
+    async () => matches((text = await textOf(page, testId))),
+    timeoutMs,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message} (it reads "${text}")`);
+  });
+  return text;
+}
+
+/**
+ * The bytes behind a URL as the page loads them (object URLs included). The page function
+ * is written without async/await or spreads: Babel would turn those into helpers the page lacks.
+ */
+export async function bytesInPage(page: Page, url: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    (source) =>
+      fetch(source)
+        .then((response) => {
+          if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
+          return response.arrayBuffer();
+        })
+        .then((buffer) => {
+          const bytes = new Uint8Array(buffer);
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) {
+            binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+          }
+          return btoa(binary);
+        }),
+    url,
+  );
+  return Buffer.from(base64, 'base64');
 }
