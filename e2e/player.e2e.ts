@@ -119,6 +119,18 @@ describe('player', () => {
     await waitForText(page, 'elapsed-time', clock(back.currentTime));
     expect(await control(page, 'Play').count()).toBe(1);
     await screenshot(page, 'player-seeked-back-paused');
+
+    // The keyboard moves the seek control in 5-second steps, and Home goes to the start.
+    const seek = page.getByRole('slider', { name: 'Seek' });
+    await seek.focus();
+    const before = (await mediaState(audio)).currentTime;
+    await page.keyboard.press('ArrowRight');
+    await waitUntil('ArrowRight moves 5 s on', async () => {
+      const { currentTime } = await mediaState(audio);
+      return Math.abs(currentTime - Math.min(duration, before + 5)) < 0.5;
+    });
+    await page.keyboard.press('Home');
+    await waitUntil('Home goes back to the start', async () => (await mediaState(audio)).currentTime < 0.5);
   });
 
   test('2x in the speed menu doubles the playback rate and the speed button says so', async () => {

@@ -35,6 +35,9 @@ export const SPEEDS: readonly { label: string; value: number }[] = [
 ];
 
 const STANDARD_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+
+/** How far one keyboard or screen-reader step moves the seek bar. */
+const SEEK_STEP_MS = 5_000;
 const useNative = Platform.OS !== 'web';
 
 /** Colours the controls take from the activity's theme. */
@@ -88,26 +91,70 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
   const position = state.isActive ? state.position : 0;
   const [dragged, setDragged] = useState<number | null>(null);
   const value = Math.min(dragged ?? position, duration);
+  const enabled = state.isActive && duration > 0;
+  // Screen readers and keyboards adjust the position in steps.
+  const stepBy = (delta: number) => {
+    if (enabled) void controller.seek(Math.min(duration, Math.max(0, position + delta)));
+  };
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => stepBy(SEEK_STEP_MS),
+    ArrowUp: () => stepBy(SEEK_STEP_MS),
+    ArrowLeft: () => stepBy(-SEEK_STEP_MS),
+    ArrowDown: () => stepBy(-SEEK_STEP_MS),
+    Home: () => stepBy(-position),
+    End: () => stepBy(duration - position),
+  };
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const handler = keys[event.key];
+            if (handler) {
+              event.preventDefault();
+              handler();
+            }
+          },
+        }
+      : {};
   return (
     <View>
-      <Slider
-        testID="seek-bar"
-        accessibilityLabel="Seek"
+      <View
+        accessible
+        focusable={enabled}
         accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max: Math.round(duration / 1000), now: Math.round(value / 1000) }}
-        minimumValue={0}
-        maximumValue={Math.max(duration, 1)}
-        value={value}
-        disabled={!state.isActive || duration === 0}
-        minimumTrackTintColor={colors.primary}
-        maximumTrackTintColor={colors.muted}
-        thumbTintColor={colors.primary}
-        onValueChange={(next) => setDragged(next)}
-        onSlidingComplete={(next) => {
-          setDragged(null);
-          void controller.seek(Math.round(next));
+        accessibilityLabel="Seek"
+        accessibilityState={{ disabled: !enabled }}
+        accessibilityValue={{
+          min: 0,
+          max: Math.round(duration / 1000),
+          now: Math.round(value / 1000),
+          text: `${formatTime(value)} of ${formatTime(duration)}`,
         }}
-      />
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) =>
+          stepBy(event.nativeEvent.actionName === 'increment' ? SEEK_STEP_MS : -SEEK_STEP_MS)
+        }
+        testID="seek-control"
+        {...keyboard}
+      >
+        <Slider
+          testID="seek-bar"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          minimumValue={0}
+          maximumValue={Math.max(duration, 1)}
+          value={value}
+          disabled={!enabled}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.muted}
+          thumbTintColor={colors.primary}
+          onValueChange={(next) => setDragged(next)}
+          onSlidingComplete={(next) => {
+            setDragged(null);
+            void controller.seek(Math.round(next));
+          }}
+        />
+      </View>
       <View style={styles.times}>
         <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
           {formatTime(position)}

@@ -46,6 +46,24 @@ describe('PlayerScreen', () => {
     expect(screen.getByLabelText('Repeat')).toBeEnabled();
   });
 
+  it('lets screen readers move the seek bar in steps', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    await screen.findByLabelText('Pause');
+    act(() => FakeEngine.all[0]!.advance(10_000, 1000));
+    const seek = screen.getByLabelText('Seek');
+    expect(seek.props.accessibilityValue).toMatchObject({ min: 0, max: 65, now: 10 });
+    await act(async () => {
+      fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    });
+    expect(FakeEngine.all[0]!.position).toBe(15_000);
+    await act(async () => {
+      fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    });
+    expect(FakeEngine.all[0]!.position).toBe(10_000);
+  });
+
   it('offers "Try again" when the track list cannot be loaded', async () => {
     const broken = configOf(['One']);
     const activity = broken.activities[0]!.activity;
@@ -67,7 +85,7 @@ describe('PlayerScreen', () => {
     renderScreen(testServices(config), second!.route, PlayerScreen);
     fireEvent.press(await screen.findByLabelText('Play'));
     expect(await screen.findByText('An error has occurred while initializing audio handler.')).toBeTruthy();
-    expect(screen.getByTestId('seek-bar')).toBeTruthy();
+    expect(screen.getByTestId('seek-control')).toBeTruthy();
   });
 
   describe('set-as actions', () => {
