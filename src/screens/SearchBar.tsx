@@ -39,6 +39,7 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
       <IconButton
         icon={materialIcon('arrow-back')}
         iconColor={theme.colors.primary}
+        style={styles.button}
         accessibilityLabel="Close search"
         testID="search-close"
         onPress={close}
@@ -60,6 +61,7 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
       <IconButton
         icon={materialIcon('search')}
         iconColor={foreground}
+        style={styles.button}
         accessibilityLabel="Submit search"
         testID="search-submit"
         onPress={() => {
@@ -72,6 +74,7 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
 }
 
 const styles = StyleSheet.create({
+  button: { backgroundColor: 'transparent' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
