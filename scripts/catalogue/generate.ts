@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { parseManifest } from './schema';
+import { runCommand } from './cli';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_MANIFEST = path.join(ROOT, 'catalogue/manifest.json');
@@ -219,11 +220,4 @@ function main(argv: readonly string[]): void {
   );
 }
 
-if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 1;
-  }
-}
+if (require.main === module) runCommand(main);

@@ -19,6 +19,7 @@ import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
 import { ASSETS_DIR, DEFAULT_MANIFEST, loadManifest } from './generate';
 import { parseManifest } from './schema';
+import { runCommand } from './cli';
 
 export const DEFAULT_BUTTON_PICTURE = path.join(ASSETS_DIR, 'images/default_music.png');
 
@@ -117,11 +118,4 @@ function main(argv: readonly string[]): void {
   console.log('Run `npm run catalogue` to regenerate the app catalogue.');
 }
 
-if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 1;
-  }
-}
+if (require.main === module) runCommand(main);

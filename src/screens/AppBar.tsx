@@ -31,6 +31,32 @@ export function materialIcon(name: string): IconSource {
   return glyph;
 }
 
+/** One icon button of the bar, in the bar's colour. */
+function BarIcon({
+  icon,
+  label,
+  testID,
+  color,
+  onPress,
+}: {
+  readonly icon: string;
+  readonly label: string;
+  readonly testID: string;
+  readonly color: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Appbar.Action
+      color={color}
+      style={styles.action}
+      icon={materialIcon(icon)}
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+    />
+  );
+}
+
 function MenuEntries({
   actions,
   onChosen,
@@ -67,11 +93,10 @@ function SubmenuButton({ action, color }: { readonly action: BarAction; readonly
       anchorPosition="top"
       contentStyle={styles.menu}
       anchor={
-        <Appbar.Action
+        <BarIcon
           color={color}
-          style={styles.action}
-          icon={materialIcon(action.icon)}
-          accessibilityLabel={action.label}
+          icon={action.icon}
+          label={action.label}
           testID={`app-bar-action-${action.id}`}
           onPress={() => setVisible(true)}
         />
@@ -85,11 +110,10 @@ function SubmenuButton({ action, color }: { readonly action: BarAction; readonly
 function ActionButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
   if (action.submenu) return <SubmenuButton action={action} color={color} />;
   const button = (
-    <Appbar.Action
+    <BarIcon
       color={color}
-      style={styles.action}
-      icon={materialIcon(action.icon)}
-      accessibilityLabel={action.label}
+      icon={action.icon}
+      label={action.label}
       testID={`app-bar-action-${action.id}`}
       onPress={action.run}
     />
@@ -127,11 +151,10 @@ function OverflowMenu({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
-        <Appbar.Action
+        <BarIcon
           color={color}
-          style={styles.action}
-          icon={materialIcon('more-vert')}
-          accessibilityLabel="More options"
+          icon="more-vert"
+          label="More options"
           testID="app-bar-overflow"
           onPress={() => setVisible(true)}
         />
@@ -176,27 +199,17 @@ function LeadingControl({
   if (kind === 'none') return null;
   if (hasPrevious) {
     return (
-      <Appbar.Action
+      <BarIcon
         color={color}
-        style={styles.action}
-        icon={materialIcon('arrow-back')}
-        accessibilityLabel="Back"
+        icon="arrow-back"
+        label="Back"
         testID="app-bar-back"
         onPress={() => navigation.goBack()}
       />
     );
   }
   if (hasDrawer) {
-    return (
-      <Appbar.Action
-        color={color}
-        style={styles.action}
-        icon={materialIcon('menu')}
-        accessibilityLabel="Menu"
-        testID="app-bar-menu"
-        onPress={openDrawer}
-      />
-    );
+    return <BarIcon color={color} icon="menu" label="Menu" testID="app-bar-menu" onPress={openDrawer} />;
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { AppConfig, AudioPlayerActivityConfig } from '../../app/config';
 import { FakeEngine } from '../../test/fakeEngine';
 import { configOf } from '../../test/fixtures';
 import { renderScreen, testServices } from '../../test/renderApp';
@@ -17,6 +18,19 @@ function services() {
     onError: () => undefined,
   });
   return { ...base, player: { ...base.player, service } };
+}
+
+/** A configuration whose one player has a track of a source type nobody knows. */
+function unplayableConfig() {
+  const base = configOf(['One']);
+  const [entry, ...rest] = base.activities;
+  const activity = entry!.activity as AudioPlayerActivityConfig;
+  const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
+  const config: AppConfig = {
+    ...base,
+    activities: [{ ...entry!, activity: { ...activity, tracks } }, ...rest],
+  };
+  return { config, route: activity.route };
 }
 
 describe('PlayerScreen', () => {
@@ -65,17 +79,8 @@ describe('PlayerScreen', () => {
   });
 
   it('offers "Try again" when the track list cannot be loaded', async () => {
-    const broken = configOf(['One']);
-    const activity = broken.activities[0]!.activity;
-    const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
-    const patched = {
-      ...broken,
-      activities: [
-        { ...broken.activities[0]!, activity: { ...activity, tracks } },
-        ...broken.activities.slice(1),
-      ],
-    };
-    renderScreen(testServices(patched as typeof broken), activity.route, PlayerScreen);
+    const { config: broken, route } = unplayableConfig();
+    renderScreen(testServices(broken), route, PlayerScreen);
     expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
@@ -117,18 +122,8 @@ describe('PlayerScreen', () => {
     });
 
     it('are not offered after a loading failure', async () => {
-      const broken = configOf(['One']);
-      const activity = broken.activities[0]!.activity;
-      const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
-      const patched = {
-        ...broken,
-        activities: [
-          { ...broken.activities[0]!, activity: { ...activity, tracks } },
-          ...broken.activities.slice(1),
-        ],
-      } as typeof broken;
-      const services = { ...withSounds(), config: patched };
-      renderScreen(services, activity.route, PlayerScreen);
+      const { config: broken, route } = unplayableConfig();
+      renderScreen({ ...withSounds(), config: broken }, route, PlayerScreen);
       expect(await screen.findByText('Try again')).toBeTruthy();
       expect(screen.queryByLabelText('Set as...')).toBeNull();
     });
