@@ -169,13 +169,7 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
 
 export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { colors: PlayerColors }) {
   const controller = usePlayerController();
-  const { playing, isActive, processingState, currentItem } = usePlayerFields(
-    'playing',
-    'isActive',
-    'processingState',
-    'currentItem',
-  );
-  void currentItem;
+  const { playing, isActive, processingState } = usePlayerFields('playing', 'isActive', 'processingState');
   const showPause = playing && isActive;
   const [symbol] = useState(() => new Animated.Value(showPause ? 1 : 0));
   useEffect(() => {

@@ -10,7 +10,7 @@ import type { PlaybackEngine } from './engine';
 import { watchEndOfList } from './endOfList';
 import type { MediaControlName, MediaControls } from './mediaControls';
 import type { QueueItem } from './queueItem';
-import { SessionPlayer } from './sessionPlayer';
+import { SessionPlayer, SKIP_INTERVAL_MS } from './sessionPlayer';
 
 /** How the service presents itself to the platform (notification channel and behaviour). */
 export const AUDIO_SERVICE_CONFIG = Object.freeze({
@@ -24,8 +24,8 @@ export const AUDIO_SERVICE_CONFIG = Object.freeze({
   clickOpensApp: true,
   ongoingWhilePlaying: true,
   stopForegroundOnPause: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
+  fastForwardInterval: SKIP_INTERVAL_MS,
+  rewindInterval: SKIP_INTERVAL_MS,
   preloadArtwork: false,
 });
 

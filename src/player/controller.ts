@@ -111,10 +111,6 @@ export class PlayerController {
     this.feeds.clear();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   async loadTracks(holder: TracksHolder): Promise<void> {
     this.publish({ tracksStatus: TracksStatus.tracksLoading });
     try {

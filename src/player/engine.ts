@@ -1,7 +1,8 @@
 /**
  * The audio playback engine: plays a list of URI sources with tags. The session
- * player (sessionPlayer.ts) owns one engine; engine.native.ts and engine.web.ts
- * implement it over expo-audio's playlist player. Times are milliseconds.
+ * player (sessionPlayer.ts) owns one engine; engine.native.ts (over expo-audio's
+ * player) and engine.web.ts (over an audio element) implement it, on the shared
+ * core of engineCore.ts. Times are milliseconds.
  */
 import type { Observable } from 'rxjs';
 

@@ -42,7 +42,4 @@ export interface MediaControls {
   clear(): void;
 }
 
-/** Fast-forward and rewind step of the system controls. */
-export const SKIP_INTERVAL_MS = 10_000;
-
 export declare function createMediaControls(engine: PlaybackEngine): MediaControls;

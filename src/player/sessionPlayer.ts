@@ -57,6 +57,7 @@ export const SOURCE_ERROR: PlayerError = Object.freeze({
   message: 'An error has occurred while trying to set Audios Source...',
 });
 
+/** Fast-forward and rewind step of the session (and of the system controls). */
 export const SKIP_INTERVAL_MS = 10_000;
 const MAX_HANDOVER_ATTEMPTS = 6;
 
@@ -71,7 +72,6 @@ export class SessionPlayer {
   readonly errors = new ReplaySubject<PlayerError>(1);
   private reportTrackError = true;
   private readonly subscriptions: Subscription[] = [];
-  private playlist: readonly EngineSource[] = [];
 
   private constructor(
     readonly engine: PlaybackEngine,
@@ -104,7 +104,6 @@ export class SessionPlayer {
       this.errors.next(SOURCE_ERROR);
       return;
     }
-    this.playlist = sources;
     try {
       await this.engine.setSources(sources, this.startIndex, 0);
       return;
@@ -216,14 +215,6 @@ export class SessionPlayer {
     return order[next] ?? null;
   }
 
-  get hasNext(): boolean {
-    return this.neighbour(1) !== null;
-  }
-
-  get hasPrevious(): boolean {
-    return this.neighbour(-1) !== null;
-  }
-
   async skipToNext(): Promise<void> {
     const index = this.neighbour(1);
     if (index !== null) await this.engine.seek(0, index);
@@ -302,11 +293,6 @@ export class SessionPlayer {
     next[at] = copy;
     this.queue.next(next);
     this.currentItem.next(copy);
-  }
-
-  /** The sources handed to the engine, in queue order. */
-  get sources(): readonly EngineSource[] {
-    return this.playlist;
   }
 }
 

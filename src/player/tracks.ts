@@ -24,10 +24,6 @@ export interface ContentSourceResponse {
   readonly meta: undefined;
 }
 
-export function describeResponse(response: ContentSourceResponse): string {
-  return `ContentSourceResponse{data: ${JSON.stringify(response.data)}, meta: ${String(response.meta)}}`;
-}
-
 export class TrackSource {
   constructor(private readonly holder: TracksHolder) {}
 

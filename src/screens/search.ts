@@ -22,8 +22,7 @@ export const MATCH_OPTIONS = {
   includeMatches: false,
 } as const;
 
-/** Bitap works on at most this many pattern characters at a time; the matcher splits longer patterns. */
-export const MAX_PATTERN_LENGTH = 32;
+// Bitap works on at most 32 pattern characters at a time; the matcher splits longer patterns itself.
 
 const TOKEN_SEPARATOR = / +/g;
 
