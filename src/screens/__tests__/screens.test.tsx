@@ -68,7 +68,7 @@ describe('text styles', () => {
   /** Font family and weight of every text on screen that is not an icon, by its text. */
   function shownFonts(root = screen.root): Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>> {
     const fonts = new Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>>();
-    for (const node of root.findAll((n) => n.type === 'Text')) {
+    for (const node of root.findAll((n) => (n.type as unknown) === 'Text')) {
       const { fontFamily, fontWeight } = StyleSheet.flatten(node.props.style as TextStyle) ?? {};
       if (fontFamily && icons.has(fontFamily)) continue;
       const text = [node.props.children].flat(Infinity).join('');
