@@ -7,7 +7,7 @@ import { requireEntry, type AboutActivityConfig } from '../app/config';
 import { useTextStyle } from '../app/paperTheme';
 import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
-import type { ActivityScreenProps } from './Navigator';
+import type { ActivityScreenProps } from './activityScreenProps';
 import { launchUrl } from './urlLauncher';
 
 export function versionLine(builderVersion: string, appVersion: string): string {

@@ -25,7 +25,7 @@ import { argbToCss } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { APP_BAR_HEIGHT } from './AppBar';
 import { CARD_COLOR, resolveButtons } from './dashboard';
-import type { ActivityScreenProps } from './Navigator';
+import type { ActivityScreenProps } from './activityScreenProps';
 import { openActivity } from './openActivity';
 
 const CAPTION_MIN_HEIGHT = 67;
