@@ -6,6 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import { create } from 'zustand';
 
+import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
@@ -42,6 +43,7 @@ function Root() {
 
 /** Starts the app and returns the component to register as the root. */
 export function boot() {
+  animateWithTheDriverThereIs();
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
   const coordinator = new NavigationCoordinator((name, parameters) => {

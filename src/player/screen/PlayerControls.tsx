@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
 import { formatSpeed, formatTime } from './formatTime';
 import { usePlayerController, usePlayerFields } from './PlayerContext';
@@ -71,13 +72,19 @@ function Glyph({ name, size, color }: { name: IconName; size: number; color: str
 export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerColors }) {
   const { currentItem, selectedItem, isActive } = usePlayerFields('currentItem', 'selectedItem', 'isActive');
   const item = isActive ? currentItem : selectedItem;
+  const titleText = useTextStyle('titleLarge');
+  const artistText = useTextStyle('bodyMedium');
   return (
     <View style={styles.titleArea}>
-      <Text style={[styles.title, { color: colors.foreground }]} numberOfLines={2} testID="player-title">
+      <Text
+        style={[titleText, styles.title, { color: colors.foreground }]}
+        numberOfLines={2}
+        testID="player-title"
+      >
         {item?.title ?? ''}
       </Text>
       <View style={{ height: 5 }} />
-      <Text style={[styles.artist, { color: colors.muted }]} testID="player-artist">
+      <Text style={[artistText, { color: colors.muted }]} testID="player-artist">
         {item?.artist ?? ''}
       </Text>
     </View>
@@ -90,6 +97,7 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? state.position : 0;
   const [dragged, setDragged] = useState<number | null>(null);
+  const timeText = useTextStyle('bodySmall');
   const value = Math.min(dragged ?? position, duration);
   const enabled = state.isActive && duration > 0;
   // Screen readers and keyboards adjust the position in steps.
@@ -156,10 +164,10 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
         />
       </View>
       <View style={styles.times}>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="elapsed-time">
           {formatTime(position)}
         </Text>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="remaining-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="remaining-time">
           {formatTime(duration - position)}
         </Text>
       </View>
@@ -301,6 +309,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   const controller = usePlayerController();
   const { speed, isActive } = usePlayerFields('speed', 'isActive');
   const [open, setOpen] = useState(false);
+  const speedText = useTextStyle('bodyLarge');
   return (
     <Menu
       visible={open}
@@ -315,7 +324,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
           accessibilityHint={`Playback speed ${formatSpeed(speed)}`}
           testID="speed-button"
         >
-          <Text style={[styles.speedText, { color: colors.foreground }]}>{formatSpeed(speed)}</Text>
+          <Text style={[speedText, { color: colors.foreground }]}>{formatSpeed(speed)}</Text>
         </TouchableRipple>
       }
     >
@@ -356,6 +365,7 @@ export const TrackListPanel = memo(function TrackListPanel({
     'isActive',
   );
   const paperTheme = useTheme();
+  const rowTextStyle = useTextStyle('titleMedium');
   const rows = isActive ? queue : tracks;
   const marked = isActive ? currentIndex : selectedIndex;
   const eased = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: STANDARD_EASING });
@@ -381,7 +391,10 @@ export const TrackListPanel = memo(function TrackListPanel({
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={{ color: index === marked ? paperTheme.colors.primary : colors.foreground }}
+                style={[
+                  rowTextStyle,
+                  { color: index === marked ? paperTheme.colors.primary : colors.foreground },
+                ]}
               >
                 {rowText(item)}
               </Text>
@@ -398,10 +411,9 @@ export { STANDARD_EASING };
 
 const styles = StyleSheet.create({
   titleArea: { alignItems: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, fontFamily: 'Roboto_500Medium', textAlign: 'center', writingDirection: 'auto' },
-  artist: { fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  title: { textAlign: 'center', writingDirection: 'auto' },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
-  time: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { fontVariant: ['tabular-nums'] },
   playWrap: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 50, height: 50 },
   fullRing: { borderRadius: 25, borderWidth: 2 },
@@ -409,7 +421,6 @@ const styles = StyleSheet.create({
   marker: { borderRadius: 3, padding: 3 },
   flat: { margin: 0, backgroundColor: 'transparent' },
   speedButton: { padding: 8 },
-  speedText: { fontSize: 16 },
   speedEntry: { height: 48 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, transformOrigin: 'bottom' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { ABOUT_ROUTE, type AppConfig } from '../../app/config';
+import { PlayerScreen } from '../../player/screen/PlayerScreen';
 import { configOf } from '../../test/fixtures';
 import { renderScreen, testServices } from '../../test/renderApp';
 import { AboutScreen } from '../AboutScreen';
@@ -107,6 +108,15 @@ describe('text styles', () => {
     expect([...fonts.keys()]).toEqual(
       expect.arrayContaining(['About', config.appTitle, 'VERSION 2.44.7 / 3.2', "DEVELOPER'S PAGE (AD)"]),
     );
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+  });
+
+  it('gives every text of a player the theme style', async () => {
+    const player = config.activities[1]!.activity;
+    renderScreen(testServices(config), player.route, PlayerScreen);
+    expect(await screen.findByLabelText('Play')).toBeTruthy();
+    const fonts = shownFonts();
+    expect([...fonts.keys()]).toEqual(expect.arrayContaining([player.title, 'Nuvelo', '00:00', '1.0x']));
     for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
   });
 });
