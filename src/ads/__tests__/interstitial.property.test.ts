@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import type { ActivityConfig } from '../../app/config';
 import { configOf } from '../../test/fixtures';
 import { InterstitialManager, InterstitialPlacement } from '../interstitial';
-import { FakeClock, FakeNetwork, FakeTelemetry, type FakeAd, type ShowOutcome } from './fakes';
+import { FakeClock, FakeNetwork, FakeTelemetry, type ShowOutcome } from './fakes';
 
 const config = configOf(['One']);
 const player = config.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity;
