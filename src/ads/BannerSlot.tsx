@@ -73,7 +73,7 @@ export function BannerView({
   const { BannerAd } = services.network;
   return (
     <View testID="banner-view" style={styles.box}>
-      <View style={loaded ? undefined : styles.hidden}>
+      <View testID="banner-content" style={loaded ? styles.shown : styles.hidden}>
         <BannerAd adUnitId={adUnitId} onLoaded={onLoaded} onFailedToLoad={onFailed} onImpression={onShown} />
       </View>
     </View>
@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  shown: { opacity: 1 },
   hidden: { opacity: 0 },
   failed: { width: 0, height: 0 },
 });

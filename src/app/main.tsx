@@ -7,6 +7,13 @@ import { Platform } from 'react-native';
 import { create } from 'zustand';
 
 import { AppRoot } from './AppRoot';
+import { createAdNetwork } from '../ads/adNetwork';
+import { createAdsPlatform } from '../ads/adsPlatform';
+import { BannerManager } from '../ads/banner';
+import { BannerContext, type BannerServices } from '../ads/BannerSlot';
+import { bootstrapAds } from '../ads/bootstrap';
+import { systemClock } from '../ads/clock';
+import type { AdTelemetry } from '../telemetry/ports';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
@@ -33,20 +40,41 @@ function systemSounds() {
   return setter ? { setter, requestStoragePermission } : null;
 }
 
-const useRoot = create<{ services: AppServices | null }>(() => ({ services: null }));
+const useRoot = create<{ services: AppServices | null; banners: BannerServices | null }>(() => ({
+  services: null,
+  banners: null,
+}));
 
 function Root() {
-  const services = useRoot((state) => state.services);
-  return services ? <AppRoot services={services} /> : null;
+  const { services, banners } = useRoot();
+  return services ? (
+    <BannerContext.Provider value={banners}>
+      <AppRoot services={services} />
+    </BannerContext.Provider>
+  ) : null;
+}
+
+/** Until the telemetry client joins the build, interstitials run as if the backend allowed them. */
+function createTelemetry(): AdTelemetry {
+  return { remoteEnabled: true, reportAdImpression: () => undefined };
 }
 
 /** Starts the app and returns the component to register as the root. */
 export function boot() {
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
-  const coordinator = new NavigationCoordinator((name, parameters) => {
+  const logEvent = (name: string, parameters: Readonly<Record<string, string>>) => {
     void logAnalyticsEvent(analyticsSdk, name, parameters);
-  });
+  };
+  const coordinator = new NavigationCoordinator(logEvent);
+  const adNetwork = createAdNetwork();
+  const banners: BannerServices = {
+    manager: new BannerManager(),
+    network: adNetwork,
+    logEvent,
+    log: (line) => debugLog(line),
+    random: Math.random,
+  };
   const activePlayer = new ActivePlayerHolder();
   const reportError = (error: unknown) => {
     debugLog(String(error));
@@ -66,13 +94,23 @@ export function boot() {
     buildConfig: () => buildAppConfig(catalogue, loadSettings()),
     silenceDebugPrinting,
     crashReporter,
-    // Ads and telemetry join the start-up here; until then nothing has to wait.
-    bootstrap: async () => undefined,
+    bootstrap: (config, startupCoordinator) =>
+      bootstrapAds(config, {
+        platform: createAdsPlatform(),
+        network: adNetwork,
+        clock: systemClock,
+        coordinator: startupCoordinator,
+        banners: banners.manager,
+        logEvent,
+        log: (line) => debugLog(line),
+        createTelemetry,
+      }),
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
     analyticsSdk,
     attachRoot: (config, appState) => {
       useRoot.setState({
+        banners,
         services: {
           config,
           appState,
