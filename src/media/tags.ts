@@ -416,24 +416,83 @@ function isStandaloneMarker(marker: number): boolean {
   return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
 }
 
+/** Whether FF at `i` starts a marker that ends entropy-coded data (not a stuffed 00, a restart or fill). */
+function endsEntropyData(data: Uint8Array, i: number): boolean {
+  const next = data[i + 1] as number;
+  return i + 1 < data.length && next !== 0x00 && next !== 0xff && !isStandaloneMarker(next);
+}
+
+/** The scan by TypedArray.indexOf: one native call per FF byte. */
+function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
+  for (let i = from; ; i++) {
+    i = data.indexOf(0xff, i);
+    if (i < 0) return -1;
+    if (endsEntropyData(data, i)) return i;
+  }
+}
+
+const LOW_7_BITS = 0x7f7f7f7f;
+const ONES = 0x01010101;
+const HIGH_BITS = -0x7f7f7f80; // 0x80808080 as a 32-bit integer
+
+/** Non-zero when one of the four bytes of `w` is FF: only an FF's low seven bits carry into its top bit. */
+function ffBytes(w: number): number {
+  return w & ((w & LOW_7_BITS) + ONES);
+}
+
+/**
+ * The scan 32 bytes at a time through a 32-bit view, looking at single bytes only where
+ * a word holds an FF: in an engine with a JIT this is well ahead of one indexOf per FF.
+ */
+function entropyDataEndByWords(data: Uint8Array, from: number): number {
+  const n = data.length;
+  let i = from;
+  for (; i < n && ((data.byteOffset + i) & 3) !== 0; i++) {
+    if (data[i] === 0xff && endsEntropyData(data, i)) return i;
+  }
+  const count = (n - i) >> 2;
+  const words = new Int32Array(data.buffer, data.byteOffset + i, count);
+  const base = i;
+  let k = 0;
+  for (; k + 8 <= count; k += 8) {
+    const m =
+      ffBytes(words[k] as number) |
+      ffBytes(words[k + 1] as number) |
+      ffBytes(words[k + 2] as number) |
+      ffBytes(words[k + 3] as number) |
+      ffBytes(words[k + 4] as number) |
+      ffBytes(words[k + 5] as number) |
+      ffBytes(words[k + 6] as number) |
+      ffBytes(words[k + 7] as number);
+    if ((m & HIGH_BITS) === 0) continue;
+    for (let j = base + (k << 2), end = j + 32; j < end; j++) {
+      if (data[j] === 0xff && endsEntropyData(data, j)) return j;
+    }
+  }
+  for (let j = base + (k << 2); j < n; j++) {
+    if (data[j] === 0xff && endsEntropyData(data, j)) return j;
+  }
+  return -1;
+}
+
+/**
+ * Hermes interprets byte loops slowly but runs indexOf natively; JIT engines (browsers,
+ * Node) are faster with the word scan. Both give the same answer.
+ */
+const entropyDataEndScan =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? entropyDataEndByIndexOf
+    : entropyDataEndByWords;
+
 /**
  * Index of the marker that ends the entropy-coded data starting at `from`: the first FF
  * followed by neither a stuffed 00, a restart marker nor another FF (fill). -1 when none.
  */
-function entropyDataEnd(data: Uint8Array, from: number): number {
-  const last = data.length - 1;
-  let i = from;
-  for (;;) {
-    i = data.indexOf(0xff, i);
-    if (i < 0 || i >= last) return -1;
-    const next = data[i + 1] as number;
-    if (next === 0x00 || next === 0xff || isStandaloneMarker(next)) {
-      i += next === 0xff ? 1 : 2;
-      continue;
-    }
-    return i;
-  }
+export function entropyDataEnd(data: Uint8Array, from: number, scan = entropyDataEndScan): number {
+  return from >= data.length ? -1 : scan(data, from);
 }
+
+export const entropyScans = { byIndexOf: entropyDataEndByIndexOf, byWords: entropyDataEndByWords };
 
 /**
  * End (exclusive) of the JPEG stream whose FF D8 is at `start`, or -1 without an end

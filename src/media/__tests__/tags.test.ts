@@ -13,6 +13,7 @@ import {
   utf8,
 } from '../tagFixtures';
 import {
+  entropyScans,
   extractFrontCover,
   id3v2TagLength,
   ID3V1_GENRES,
@@ -461,6 +462,25 @@ describe('ID3v2 pictures', () => {
     ])('$name', ({ data, out }) => {
       expect(pictureOf('image/jpeg', data)).toEqual(out);
     });
+  });
+
+  it('both entropy-data scans find the first marker wherever it lies against word and block edges', () => {
+    // Stuffed FF 00 pairs and restarts everywhere, and a start offset of every alignment.
+    const filler = bytes(
+      ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
+    );
+    for (const offset of [0, 1, 2, 3]) {
+      for (const at of [0, 1, 3, 4, 31, 32, 33, 63, 64, 65, filler.length - 1]) {
+        const data = bytes(new Uint8Array(offset), filler.subarray(0, at), [0xff, 0xc4], filler).subarray(
+          offset,
+        );
+        const found = [entropyScans.byIndexOf(data, 0), entropyScans.byWords(data, 0)];
+        expect({ offset, at, found }).toEqual({ offset, at, found: [at, at] });
+      }
+      // None at all, and an FF as the very last byte.
+      const none = bytes(new Uint8Array(offset), filler, [0xff]).subarray(offset);
+      expect([entropyScans.byIndexOf(none, 0), entropyScans.byWords(none, 0)]).toEqual([-1, -1]);
+    }
   });
 
   it('extractFrontCover is null without a picture or a readable tag', () => {
