@@ -1,0 +1,58 @@
+/**
+ * Checks of the telemetry settings, shared by app.config.ts (which refuses a
+ * build with a bad value) and the client (which stays silent on one). Plain
+ * code with no platform imports, so the config loader can run it.
+ */
+
+export const TELEMETRY_VARIABLES = {
+  endpoint: 'TUNEFOLD_TELEMETRY_ENDPOINT',
+  appKey: 'TUNEFOLD_TELEMETRY_APP_KEY',
+  signingKey: 'TUNEFOLD_TELEMETRY_SIGNING_KEY',
+} as const;
+
+export interface TelemetryValues {
+  readonly endpoint: string;
+  readonly appKey: string;
+  readonly signingKey: string;
+}
+
+const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const SIGNING_KEY = /^[0-9a-f]{8}$/;
+
+function absoluteUrlProblem(endpoint: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return 'is not an absolute URL';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `has the scheme "${url.protocol}", not https:`;
+  }
+  return url.hostname ? null : 'names no host';
+}
+
+/**
+ * One message per bad value, each naming its variable. No endpoint means no
+ * telemetry, and then the keys are not needed; an endpoint needs both keys.
+ * The keys' values are never quoted: they are the publisher's secrets.
+ */
+export function telemetrySettingsProblems(values: TelemetryValues): string[] {
+  if (!values.endpoint) {
+    return [];
+  }
+  const problems: string[] = [];
+  const urlProblem = absoluteUrlProblem(values.endpoint);
+  if (urlProblem) {
+    problems.push(`${TELEMETRY_VARIABLES.endpoint} ${urlProblem}`);
+  }
+  if (!CANONICAL_UUID.test(values.appKey)) {
+    problems.push(
+      `${TELEMETRY_VARIABLES.appKey} must be a UUID in canonical form (lower-case hex, 8-4-4-4-12, with hyphens)`,
+    );
+  }
+  if (!SIGNING_KEY.test(values.signingKey)) {
+    problems.push(`${TELEMETRY_VARIABLES.signingKey} must be 8 lower-case hexadecimal characters`);
+  }
+  return problems;
+}
