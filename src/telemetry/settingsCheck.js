@@ -1,26 +1,21 @@
 /**
  * Checks of the telemetry settings, shared by app.config.ts (which refuses a
  * build with a bad value) and the client (which stays silent on one). Plain
- * code with no platform imports, so the config loader can run it.
+ * CommonJS with no imports, so the config loader can require it as it is.
  */
 
-export const TELEMETRY_VARIABLES = {
+const TELEMETRY_VARIABLES = Object.freeze({
   endpoint: 'TUNEFOLD_TELEMETRY_ENDPOINT',
   appKey: 'TUNEFOLD_TELEMETRY_APP_KEY',
   signingKey: 'TUNEFOLD_TELEMETRY_SIGNING_KEY',
-} as const;
-
-export interface TelemetryValues {
-  readonly endpoint: string;
-  readonly appKey: string;
-  readonly signingKey: string;
-}
+});
 
 const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const SIGNING_KEY = /^[0-9a-f]{8}$/;
 
-function absoluteUrlProblem(endpoint: string): string | null {
-  let url: URL;
+/** @param {string} endpoint */
+function absoluteUrlProblem(endpoint) {
+  let url;
   try {
     url = new URL(endpoint);
   } catch {
@@ -36,12 +31,14 @@ function absoluteUrlProblem(endpoint: string): string | null {
  * One message per bad value, each naming its variable. No endpoint means no
  * telemetry, and then the keys are not needed; an endpoint needs both keys.
  * The keys' values are never quoted: they are the publisher's secrets.
+ * @param {{ endpoint: string, appKey: string, signingKey: string }} values
+ * @returns {string[]}
  */
-export function telemetrySettingsProblems(values: TelemetryValues): string[] {
+function telemetrySettingsProblems(values) {
   if (!values.endpoint) {
     return [];
   }
-  const problems: string[] = [];
+  const problems = [];
   const urlProblem = absoluteUrlProblem(values.endpoint);
   if (urlProblem) {
     problems.push(`${TELEMETRY_VARIABLES.endpoint} ${urlProblem}`);
@@ -56,3 +53,5 @@ export function telemetrySettingsProblems(values: TelemetryValues): string[] {
   }
   return problems;
 }
+
+module.exports = { TELEMETRY_VARIABLES, telemetrySettingsProblems };
