@@ -64,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       bannerAdUnitId: env('TUNEFOLD_BANNER_AD_UNIT'),
       ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
+      exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',
     },
   },
 });
