@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { telemetrySettingsProblems } from './src/telemetry/settingsCheck.js';
+
 /**
  * Per-app settings come from the environment at build time (see README, "Settings").
  * Nothing secret is kept in this file.
@@ -33,6 +35,24 @@ const adUnitId = (name: string) => adId(name, AD_UNIT_ID, 'ca-app-pub-<16 digits
 const SKADNETWORK_IDENTIFIERS = ['cstr6suwn9.skadnetwork'];
 
 const TRACKING_USAGE_DESCRIPTION = 'This identifier will be used to deliver personalized ads to you.';
+
+/** Refuses a build whose telemetry settings the backend could never accept. */
+function telemetrySettings() {
+  const values = {
+    endpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
+    appKey: env('TUNEFOLD_TELEMETRY_APP_KEY'),
+    signingKey: env('TUNEFOLD_TELEMETRY_SIGNING_KEY'),
+  };
+  const problems = telemetrySettingsProblems(values);
+  if (problems.length > 0) {
+    throw new Error(`Bad telemetry settings:\n  ${problems.join('\n  ')}`);
+  }
+  return {
+    telemetryEndpoint: values.endpoint,
+    telemetryAppKey: values.appKey,
+    telemetrySigningKey: values.signingKey,
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -79,10 +99,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
       interstitialAdUnitId: adUnitId('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
       bannerAdUnitId: adUnitId('TUNEFOLD_BANNER_AD_UNIT'),
-      telemetryEndpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
-      telemetryAppKey: env('TUNEFOLD_TELEMETRY_APP_KEY'),
-      telemetrySigningKey: env('TUNEFOLD_TELEMETRY_SIGNING_KEY'),
+      ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
+      exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',
     },
   },
 });

@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
+import { useEffect } from 'react';
 import { create } from 'zustand';
 
 import { AppRoot } from './AppRoot';
@@ -13,13 +14,12 @@ import { BannerManager } from '../ads/banner';
 import { BannerContext, type BannerServices } from '../ads/BannerSlot';
 import { bootstrapAds } from '../ads/bootstrap';
 import { systemClock } from '../ads/clock';
-import type { AdTelemetry } from '../telemetry/ports';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
-import { loadSettings } from './settings';
+import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
@@ -32,7 +32,9 @@ import { createMediaControls } from '../player/session/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
+import { createTelemetryClient, type TelemetryClient } from '../telemetry/client';
 import { logAnalyticsEvent } from '../telemetry/events';
+import { platformTelemetryServices } from '../telemetry/platform';
 
 /** The ringtone setter of this platform, or null where system sounds cannot be changed (iOS, web). */
 function systemSounds() {
@@ -40,13 +42,21 @@ function systemSounds() {
   return setter ? { setter, requestStoragePermission } : null;
 }
 
-const useRoot = create<{ services: AppServices | null; banners: BannerServices | null }>(() => ({
+const useRoot = create<{
+  services: AppServices | null;
+  banners: BannerServices | null;
+  telemetry: TelemetryClient | null;
+}>(() => ({
   services: null,
   banners: null,
+  telemetry: null,
 }));
 
 function Root() {
-  const { services, banners } = useRoot();
+  const services = useRoot((state) => state.services);
+  const banners = useRoot((state) => state.banners);
+  const telemetry = useRoot((state) => state.telemetry);
+  useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
   return services ? (
     <BannerContext.Provider value={banners}>
       <AppRoot services={services} />
@@ -54,9 +64,14 @@ function Root() {
   ) : null;
 }
 
-/** Until the telemetry client joins the build, interstitials run as if the backend allowed them. */
-function createTelemetry(): AdTelemetry {
-  return { remoteEnabled: true, reportAdImpression: () => undefined };
+/** The state a browser test reads from a build made to offer it. */
+function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
+  if (settings.exposeTelemetryState) {
+    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
+      configurable: true,
+      get: () => ({ remoteEnabled: client.remoteEnabled }),
+    });
+  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -80,6 +95,7 @@ export function boot() {
     debugLog(String(error));
     crashReporter.captureException(error);
   };
+  const settings = loadSettings();
   const artworkPlatform = createArtworkPlatform();
   const player = {
     slot: new SessionPlayerSlot(),
@@ -91,7 +107,7 @@ export function boot() {
     os: Platform.OS,
     isRelease: !__DEV__,
     preferences: AsyncStorage,
-    buildConfig: () => buildAppConfig(catalogue, loadSettings()),
+    buildConfig: () => buildAppConfig(catalogue, settings),
     silenceDebugPrinting,
     crashReporter,
     bootstrap: (config, startupCoordinator) =>
@@ -103,7 +119,12 @@ export function boot() {
         banners: banners.manager,
         logEvent,
         log: (line) => debugLog(line),
-        createTelemetry,
+        createTelemetry: (pacer, telemetrySettings) => {
+          const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
+          exposeTelemetryState(settings, telemetry);
+          useRoot.setState({ telemetry });
+          return telemetry;
+        },
       }),
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
