@@ -64,7 +64,8 @@ describe('ads on the web', () => {
       expect({ route: player.route, slot: await visibleSlot(page) }).toEqual({
         route: player.route,
         slot: {
-          top: '0.5px',
+          // Chromium widens a half-pixel border to one device pixel at a device scale of 1.
+          top: expect.stringMatching(/^(0\.5|1)px$/),
           topColor: 'rgb(0, 0, 0)',
           topStyle: 'solid',
           sides: ['0px', '0px', '0px'],
