@@ -4,16 +4,23 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
+import { useEffect } from 'react';
 import { create } from 'zustand';
 
 import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
+import { createAdNetwork } from '../ads/adNetwork';
+import { createAdsPlatform } from '../ads/adsPlatform';
+import { BannerManager } from '../ads/banner';
+import { BannerContext, type BannerServices } from '../ads/BannerSlot';
+import { bootstrapAds } from '../ads/bootstrap';
+import { systemClock } from '../ads/clock';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
-import { loadSettings } from './settings';
+import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
@@ -26,7 +33,9 @@ import { createMediaControls } from '../player/session/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
+import { createTelemetryClient, type TelemetryClient } from '../telemetry/client';
 import { logAnalyticsEvent } from '../telemetry/events';
+import { platformTelemetryServices } from '../telemetry/platform';
 
 /** The ringtone setter of this platform, or null where system sounds cannot be changed (iOS, web). */
 function systemSounds() {
@@ -34,11 +43,36 @@ function systemSounds() {
   return setter ? { setter, requestStoragePermission } : null;
 }
 
-const useRoot = create<{ services: AppServices | null }>(() => ({ services: null }));
+const useRoot = create<{
+  services: AppServices | null;
+  banners: BannerServices | null;
+  telemetry: TelemetryClient | null;
+}>(() => ({
+  services: null,
+  banners: null,
+  telemetry: null,
+}));
 
 function Root() {
   const services = useRoot((state) => state.services);
-  return services ? <AppRoot services={services} /> : null;
+  const banners = useRoot((state) => state.banners);
+  const telemetry = useRoot((state) => state.telemetry);
+  useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
+  return services ? (
+    <BannerContext.Provider value={banners}>
+      <AppRoot services={services} />
+    </BannerContext.Provider>
+  ) : null;
+}
+
+/** The state a browser test reads from a build made to offer it. */
+function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
+  if (settings.exposeTelemetryState) {
+    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
+      configurable: true,
+      get: () => ({ remoteEnabled: client.remoteEnabled }),
+    });
+  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -46,14 +80,24 @@ export function boot() {
   animateWithTheDriverThereIs();
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
-  const coordinator = new NavigationCoordinator((name, parameters) => {
+  const logEvent = (name: string, parameters: Readonly<Record<string, string>>) => {
     void logAnalyticsEvent(analyticsSdk, name, parameters);
-  });
+  };
+  const coordinator = new NavigationCoordinator(logEvent);
+  const adNetwork = createAdNetwork();
+  const banners: BannerServices = {
+    manager: new BannerManager(),
+    network: adNetwork,
+    logEvent,
+    log: (line) => debugLog(line),
+    random: Math.random,
+  };
   const activePlayer = new ActivePlayerHolder();
   const reportError = (error: unknown) => {
     debugLog(String(error));
     crashReporter.captureException(error);
   };
+  const settings = loadSettings();
   const artworkPlatform = createArtworkPlatform();
   const player = {
     slot: new SessionPlayerSlot(),
@@ -65,16 +109,31 @@ export function boot() {
     os: Platform.OS,
     isRelease: !__DEV__,
     preferences: AsyncStorage,
-    buildConfig: () => buildAppConfig(catalogue, loadSettings()),
+    buildConfig: () => buildAppConfig(catalogue, settings),
     silenceDebugPrinting,
     crashReporter,
-    // Ads and telemetry join the start-up here; until then nothing has to wait.
-    bootstrap: async () => undefined,
+    bootstrap: (config, startupCoordinator) =>
+      bootstrapAds(config, {
+        platform: createAdsPlatform(),
+        network: adNetwork,
+        clock: systemClock,
+        coordinator: startupCoordinator,
+        banners: banners.manager,
+        logEvent,
+        log: (line) => debugLog(line),
+        createTelemetry: (pacer, telemetrySettings) => {
+          const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
+          exposeTelemetryState(settings, telemetry);
+          useRoot.setState({ telemetry });
+          return telemetry;
+        },
+      }),
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
     analyticsSdk,
     attachRoot: (config, appState) => {
       useRoot.setState({
+        banners,
         services: {
           config,
           appState,

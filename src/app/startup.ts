@@ -8,7 +8,7 @@
 import type { ActivityConfig, AppConfig } from './config';
 import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
 import type { CrashReporter } from './crash';
-import { filterBreadcrumb, releaseName } from './crashOptions';
+import { breadcrumbFilter, releaseName } from './crashOptions';
 import type { AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
 import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
@@ -68,7 +68,7 @@ export function startApp(services: StartupServices): StartedApp {
       dsn: config.crashReport.dsn,
       release: releaseName(config),
       tracesSampleRate: TRACES_SAMPLE_RATE,
-      beforeBreadcrumb: filterBreadcrumb,
+      beforeBreadcrumb: breadcrumbFilter(config.telemetry.signingKey),
     });
   } catch (error) {
     // A reporter that cannot start is logged; the app starts without it.
@@ -92,7 +92,13 @@ export function startApp(services: StartupServices): StartedApp {
 }
 
 async function runApp(services: StartupServices, config: AppConfig, state: AppStateRecord): Promise<void> {
-  await services.bootstrap(config, services.coordinator);
+  try {
+    await services.bootstrap(config, services.coordinator);
+  } catch (error) {
+    // Without ads the app still works: the failure is reported and start-up goes on.
+    services.debugLog(String(error));
+    services.crashReporter.captureException(error);
+  }
 
   services.analyticsPlatform.initializeApp().then(
     () => {
