@@ -123,7 +123,6 @@ export class PlayerController {
   readonly store: StoreApi<PlayerState> = createStore<PlayerState>(() => INITIAL_PLAYER_STATE);
   private published = false;
   private closed = false;
-  private knowsSlot = false;
   /** The start of this controller still in progress. */
   private starting: AbortSignal | null = null;
   /** The session player the feeds follow. */
@@ -300,7 +299,6 @@ export class PlayerController {
 
   /** Connects to the session player that is already running. */
   async attach(): Promise<void> {
-    this.knowsSlot = true;
     const session = this.session;
     this.following = session;
     this.subscribeCombined(session);
@@ -365,13 +363,14 @@ export class PlayerController {
           ? ActivePlayerStatus.initial
           : this.state.activePlayerStatus,
     });
-    if (this.knowsSlot && slot.player) {
+    // The press stops what plays now, whichever screen started it, so no audio goes on under
+    // a screen that shows another player while this one loads.
+    if (slot.player) {
       await slot.clear();
       if (signal.aborted) return;
       // The stop made every player inactive; this one is still starting.
       holder.publish(route);
     }
-    this.knowsSlot = true;
     let session: SessionPlayer | null = null;
     try {
       session = await service.init(holder, tracks, index, signal);
@@ -384,8 +383,6 @@ export class PlayerController {
         processingState: 'idle',
       });
     }
-    // A newer start or a stop of the session came while this one loaded: it gives way.
-    if (!signal.aborted && holder.value !== route) slot.cancelStarts();
     if (!(await slot.set(session, signal))) return;
     if (session?.isDisposed || signal.aborted) return;
     holder.publish(route);

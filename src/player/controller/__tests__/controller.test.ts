@@ -399,9 +399,9 @@ describe('PlayerController under real use', () => {
     expect(controller.state).toMatchObject({ isActive: false, playing: false });
   });
 
-  it('drops a start that was still loading when the system stop came', async () => {
+  it('stops what plays at the press, while the new track still loads', async () => {
     const gate = new Gate();
-    const { make, holder, controls } = setup({
+    const { make, controls } = setup({
       loadGate: (uri) => (uri === uriOf('two') ? gate.wait() : Promise.resolve()),
     });
     const first = make('/a');
@@ -411,12 +411,13 @@ describe('PlayerController under real use', () => {
     await second.loadTracks(holderOf('two'));
     const start = second.playPressed('/b', second.state.tracks);
     await flush();
-    await controls[0]!.commands!.stop();
+    expect(FakeEngine.all[0]).toMatchObject({ playing: false, released: true });
+    expect(controls[0]!.cleared).toBe(1);
+    expect(first.state.isActive).toBe(false);
+    expect(second.state).toMatchObject({ isActive: true, playing: false, processingState: 'loading' });
     gate.open();
     await start;
-    expect(holder.value).toBe(STOPPED);
-    expect(live()).toEqual([]);
-    expect(second.state).toMatchObject({ isActive: false, playing: false });
+    expect(second.state).toMatchObject({ playing: true, processingState: 'ready' });
   });
 
   it('releases each replaced session: twenty players in a row leave one engine and one set of controls', async () => {
