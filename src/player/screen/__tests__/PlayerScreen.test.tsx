@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
 import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { configOf } from '../../../test/fixtures';
+import { menuClosed } from '../../../test/menus';
 import { renderScreen, testServices } from '../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
 import { PlayerScreen } from '../PlayerScreen';
@@ -129,6 +130,7 @@ describe('PlayerScreen', () => {
     fireEvent.press(screen.getByLabelText('Playback speed 1.0x'));
     await act(async () => fireEvent.press(await screen.findByTestId('speed-2x')));
     expect(await screen.findByLabelText('Playback speed 2.0x')).toBeTruthy();
+    await menuClosed('speed-2x');
     fireEvent.press(screen.getByLabelText('Playback speed 2.0x'));
     await waitFor(() => {
       const selected = screen
