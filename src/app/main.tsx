@@ -13,6 +13,7 @@ import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
+import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
 import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
@@ -113,5 +114,6 @@ export function boot() {
     },
     debugLog,
   });
+  registerServiceWorkerAfterFirstPaint((error) => debugLog(String(error)));
   return crashReporter.wrap(Root);
 }
