@@ -56,7 +56,13 @@ export function browserSession(): () => Session {
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    // Routing sees no request a service worker answers: these tests run without the worker
+    // (e2e/webapp.e2e.ts tests it).
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
     const local = new URL(baseUrl()).host;
     await context.route('**/*', (route) =>
       new URL(route.request().url()).host === local ? route.continue() : route.abort('blockedbyclient'),
