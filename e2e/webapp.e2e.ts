@@ -180,14 +180,18 @@ describe('offline', () => {
       await waitForPlayback(played, 0.5);
       const trackStem = path.basename(player.track.path, path.extname(player.track.path));
       // The whole track is cached once it has been played, as are the dashboard's pictures.
-      await page.waitForFunction(
-        (stem) =>
-          caches
-            .open('tunefold-tracks')
-            .then((cache) => cache.keys())
-            .then((keys) => keys.some((request) => request.url.includes(`/${stem}.`))),
-        trackStem,
-        { timeout: 15_000, polling: 200 },
+      await waitUntil(
+        'the played track is cached',
+        () =>
+          page.evaluate(
+            (stem) =>
+              caches
+                .open('tunefold-tracks')
+                .then((cache) => cache.keys())
+                .then((keys) => keys.some((request) => request.url.includes(`/${stem}.`))),
+            trackStem,
+          ),
+        15_000,
       );
       expect(problems).toEqual([]);
 
@@ -239,28 +243,34 @@ describe('offline', () => {
     }
   });
 
-  test('a new export takes over once the old version is closed, with the new page and no old precache', async () => {
+  test('after a new export, the next online visit runs it and its worker takes over once the old pages close', async () => {
     // Two exports of one origin: a copy of the export, served, then changed and given a new
     // service worker the way a publisher's next export would.
     const copy = mkdtempSync(path.join(os.tmpdir(), 'tunefold-update-'));
     cpSync(dist, copy, { recursive: true });
     let server = await startServer(copy);
     const { context, page, problems } = await watchedPage();
-    const precached = (p: Page) =>
+    const precachedPages = (p: Page) =>
       p.evaluate(() =>
         caches
           .keys()
           .then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))))
-          .then((lists) => lists.flat().map((request) => request.url)),
+          .then((lists) => lists.flat().map((request) => request.url))
+          .then((urls) => urls.filter((url) => url.includes('index.html'))),
       );
+    const isNewBuild = (p: Page) =>
+      p
+        .locator('meta[name="tunefold-build"]')
+        .count()
+        .then((n) => n === 1);
     try {
       await page.goto(`${server.url}/`);
       await expectDashboard(page);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
       });
-      const before = await precached(page);
-      expect(before.some((url) => url.includes('index.html'))).toBe(true);
+      const before = await precachedPages(page);
+      expect(before).toHaveLength(1);
 
       const html = path.join(copy, 'index.html');
       writeFileSync(
@@ -272,45 +282,47 @@ describe('offline', () => {
       const port = Number(new URL(server.url).port);
       await server.close();
       server = await startServer(copy, port);
+
+      // The old page, reloaded while the old worker is still in charge, runs the new export.
+      await page.reload();
+      await expectDashboard(page);
+      expect(await isNewBuild(page)).toBe(true);
+      // The new worker installs beside the old one and waits.
+      await waitUntil(
+        'the new worker is installed',
+        () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null)),
+        30_000,
+      );
       await page.close();
 
-      // The next visit finds the new worker and installs it beside the old one; it takes
-      // over when that visit's page closes.
-      const second = await context.newPage();
-      await second.goto(`${server.url}/`);
-      await expectDashboard(second);
-      await second.waitForFunction(
-        () => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
-        undefined,
-        { timeout: 30_000, polling: 200 },
-      );
-      await second.close();
-
-      // Every page of the old version is closed now: the new worker activates. A page held
-      // open while polling would keep the old one in charge, so each look is a new page.
-      let third: Page | undefined;
+      // With no page open the browser lets the waiting worker take over; each look is a new
+      // page, since one held open would keep the old worker in charge.
+      let next: Page | undefined;
       await waitUntil(
-        'the new version serves the page',
+        'the new worker holds the only precached page',
         async () => {
-          await third?.close();
-          // With no page open the browser lets the waiting worker take over.
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          third = await context.newPage();
-          await third.goto(`${server.url}/`);
-          return (await third.locator('meta[name="tunefold-build"]').count()) === 1;
+          await next?.close();
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          next = await context.newPage();
+          await next.goto(`${server.url}/`);
+          const pages = await precachedPages(next);
+          return pages.length === 1 && pages[0] !== before[0];
         },
         30_000,
       );
-      if (!third) throw new Error('no page was opened');
-      await expectDashboard(third);
-      const after = await precached(third);
-      const indexEntries = after.filter((url) => /index\.html/.test(url));
-      expect(indexEntries).toHaveLength(1);
-      expect(before.filter((url) => /index\.html/.test(url))).not.toEqual(indexEntries);
+      await next?.close();
+
+      // Offline, the precached page is the new one.
+      await server.close();
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(`${server.url}/`);
+      await expectDashboard(offline);
+      expect(await isNewBuild(offline)).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
-      await server.close();
+      await server.close().catch(() => undefined);
       rmSync(copy, { recursive: true, force: true });
     }
   });
