@@ -4,7 +4,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -16,6 +16,7 @@ import {
   type AudioPlayerActivityConfig,
 } from '../../app/config';
 import { debugLog } from '../../app/log';
+import { roleTextStyle, useTextStyle } from '../../app/paperTheme';
 import { argbToCss } from '../../app/theme';
 import type { RingtoneKind } from '../../media/ringtone';
 import { runSetAs, type SetAsMessage } from '../../media/ringtoneFlow';
@@ -85,6 +86,8 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
     snackKey.current += 1;
     setSnack({ ...message, key: snackKey.current });
   }, []);
+  const dismissSnack = useCallback(() => setSnack(null), []);
+  const swipe = useSwipeDown(dismissSnack);
 
   // A player error shows its message in a snack bar; the player stays.
   useEffect(
@@ -123,22 +126,45 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
             </View>
           )}
         </View>
-        <Snackbar
-          key={snack?.key}
-          visible={snack !== null}
-          onDismiss={() => setSnack(null)}
-          duration={4000}
-          testID="player-snackbar"
-          style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
-        >
-          {snack?.kind === 'error' ? (
-            <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
-          ) : (
-            (snack?.text ?? '')
-          )}
-        </Snackbar>
+        <View style={styles.snackArea} pointerEvents="box-none" {...swipe.panHandlers}>
+          <Snackbar
+            key={snack?.key}
+            visible={snack !== null}
+            onDismiss={dismissSnack}
+            duration={4000}
+            testID="player-snackbar"
+            wrapperStyle={styles.snackWrapper}
+            style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
+          >
+            {snack?.kind === 'error' ? (
+              <Text style={[roleTextStyle(theme, 'titleMedium'), { color: errorColors.text }]}>
+                {snack.text}
+              </Text>
+            ) : (
+              (snack?.text ?? '')
+            )}
+          </Snackbar>
+        </View>
       </ActivityScreenFrame>
     </PlayerContext.Provider>
+  );
+}
+
+/** How far down a drag must go to dismiss the snack bar. */
+export const SWIPE_DISMISS_PX = 24;
+
+/** Pan handlers that run `onSwipe` when the finger (or mouse) moves down far enough. */
+function useSwipeDown(onSwipe: () => void) {
+  return useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy >= SWIPE_DISMISS_PX) onSwipe();
+        },
+      }),
+    [onSwipe],
   );
 }
 
@@ -175,10 +201,12 @@ function useSetAsActions(
 function TryAgainPanel({ colors, onRetry }: { colors: PlayerColors; onRetry: () => void }) {
   const controller = usePlayerController();
   const error = useStore(controller.store, (state) => state.error);
+  const titleText = useTextStyle('titleLarge');
+  const messageText = useTextStyle('bodyLarge');
   return (
     <View style={[styles.centered, styles.panel]} testID="tracks-error">
-      <Text style={[styles.errorTitle, { color: colors.foreground }]}>{error.title}</Text>
-      <Text style={[styles.errorMessage, { color: colors.foreground }]}>{error.message}</Text>
+      <Text style={[titleText, styles.errorTitle, { color: colors.foreground }]}>{error.title}</Text>
+      <Text style={[messageText, styles.errorMessage, { color: colors.foreground }]}>{error.message}</Text>
       <Button mode="contained" onPress={onRetry} style={styles.retry} testID="try-again">
         Try again
       </Button>
@@ -240,10 +268,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { paddingHorizontal: 40, paddingVertical: 24 },
-  errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
-  errorMessage: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  errorTitle: { marginBottom: 8, textAlign: 'center' },
+  errorMessage: { textAlign: 'center', marginBottom: 16 },
   retry: { marginTop: 8 },
-  errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
+  snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  snackWrapper: { position: 'relative' },
   player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   stage: { flex: 1 },
   artworkPadding: { padding: 48, alignItems: 'center', justifyContent: 'center' },
