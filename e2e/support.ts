@@ -40,6 +40,7 @@ export interface Session {
 }
 
 const VIEWPORT = { width: 390, height: 844 };
+const PLAYWRIGHT_BLOCKED_WORKER = 'Service Worker registration blocked by Playwright';
 
 /**
  * Registers the hooks of one test file: a browser for the file, a new context and page for
@@ -76,6 +77,8 @@ export function browserSession(): () => Session {
     page.on('pageerror', (error) => pageErrors.push(error));
     const consoleProblems: string[] = [];
     page.on('console', (message) => {
+      // Playwright's own notice that it kept the service worker out (above).
+      if (message.text() === PLAYWRIGHT_BLOCKED_WORKER) return;
       if (message.type() === 'warning' || message.type() === 'error') {
         consoleProblems.push(`${message.type()}: ${message.text()}`);
       }
