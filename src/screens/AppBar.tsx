@@ -8,7 +8,7 @@ import { Appbar, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
-import { useTextStyle } from '../app/paperTheme';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
@@ -30,6 +30,17 @@ export function materialIcon(name: string): IconSource {
     glyphs.set(name, glyph);
   }
   return glyph;
+}
+
+/**
+ * A menu that exists from its first opening on. A menu mounted closed runs its
+ * closing animation at once, and at its end hands the focus to its anchor: on
+ * the web the bar's button would take the focus as the page loads.
+ */
+function MenuOnceOpened(props: ComponentProps<typeof Menu>) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <Menu {...props} /> : <>{props.anchor}</>;
 }
 
 /** One icon button of the bar, in the bar's colour. */
@@ -88,7 +99,7 @@ function MenuEntries({
 function SubmenuButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
   const [visible, setVisible] = useState(false);
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={() => setVisible(false)}
       anchorPosition="top"
@@ -104,7 +115,7 @@ function SubmenuButton({ action, color }: { readonly action: BarAction; readonly
       }
     >
       <MenuEntries actions={action.submenu ?? []} onChosen={() => setVisible(false)} />
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
@@ -146,7 +157,7 @@ function OverflowMenu({
     setSubmenu(null);
   };
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={close}
       anchorPosition="bottom"
@@ -181,7 +192,7 @@ function OverflowMenu({
           />
         ))
       )}
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
@@ -237,7 +248,7 @@ export const AppBar = memo(function AppBar({
       <Appbar.Content
         title={title}
         color={foreground}
-        titleStyle={[titleStyle, styles.title]}
+        titleStyle={[styleForText(titleStyle, title), styles.title]}
         testID="app-bar-title"
       />
       {icons.map((action) => (
