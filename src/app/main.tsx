@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { useEffect } from 'react';
 import { create } from 'zustand';
 
+import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
 import { createAdNetwork } from '../ads/adNetwork';
 import { createAdsPlatform } from '../ads/adsPlatform';
@@ -69,13 +70,18 @@ function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): v
   if (settings.exposeTelemetryState) {
     Object.defineProperty(globalThis, '__tunefoldTelemetry', {
       configurable: true,
-      get: () => ({ remoteEnabled: client.remoteEnabled }),
+      get: () => ({
+        remoteEnabled: client.remoteEnabled,
+        // Browsers show no interstitials; the test sends the report one would.
+        reportAdImpression: () => client.reportAdImpression(),
+      }),
     });
   }
 }
 
 /** Starts the app and returns the component to register as the root. */
 export function boot() {
+  animateWithTheDriverThereIs();
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
   const logEvent = (name: string, parameters: Readonly<Record<string, string>>) => {

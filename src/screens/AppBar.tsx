@@ -8,6 +8,7 @@ import { Appbar, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
@@ -29,6 +30,17 @@ export function materialIcon(name: string): IconSource {
     glyphs.set(name, glyph);
   }
   return glyph;
+}
+
+/**
+ * A menu that exists from its first opening on. A menu mounted closed runs its
+ * closing animation at once, and at its end hands the focus to its anchor: on
+ * the web the bar's button would take the focus as the page loads.
+ */
+function MenuOnceOpened(props: ComponentProps<typeof Menu>) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <Menu {...props} /> : <>{props.anchor}</>;
 }
 
 /** One icon button of the bar, in the bar's colour. */
@@ -87,7 +99,7 @@ function MenuEntries({
 function SubmenuButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
   const [visible, setVisible] = useState(false);
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={() => setVisible(false)}
       anchorPosition="top"
@@ -103,7 +115,7 @@ function SubmenuButton({ action, color }: { readonly action: BarAction; readonly
       }
     >
       <MenuEntries actions={action.submenu ?? []} onChosen={() => setVisible(false)} />
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
@@ -145,7 +157,7 @@ function OverflowMenu({
     setSubmenu(null);
   };
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={close}
       anchorPosition="bottom"
@@ -180,10 +192,16 @@ function OverflowMenu({
           />
         ))
       )}
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
+/**
+ * The leading control as the platform has it: a screen with a drawer shows the
+ * drawer's menu button, even when it was opened on top of another screen (Back
+ * then stays with the system's back button); otherwise a back arrow when there
+ * is a screen to go back to.
+ */
 function LeadingControl({
   kind,
   hasDrawer,
@@ -197,6 +215,9 @@ function LeadingControl({
   // A previous route on this screen's own stack (the drawer around it keeps a history of its own).
   const hasPrevious = useNavigationState((state) => state.index > 0);
   if (kind === 'none') return null;
+  if (hasDrawer) {
+    return <BarIcon color={color} icon="menu" label="Menu" testID="app-bar-menu" onPress={openDrawer} />;
+  }
   if (hasPrevious) {
     return (
       <BarIcon
@@ -207,9 +228,6 @@ function LeadingControl({
         onPress={() => navigation.goBack()}
       />
     );
-  }
-  if (hasDrawer) {
-    return <BarIcon color={color} icon="menu" label="Menu" testID="app-bar-menu" onPress={openDrawer} />;
   }
   return null;
 }
@@ -222,11 +240,17 @@ export const AppBar = memo(function AppBar({
   foreground,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  const titleStyle = useTextStyle('titleLarge', 'primary');
   const { icons, menu } = layoutActions(actions);
   return (
     <Appbar.Header statusBarHeight={insets.top} style={{ height: APP_BAR_HEIGHT + insets.top }}>
       <LeadingControl kind={navigationKind} hasDrawer={hasDrawer} color={foreground} />
-      <Appbar.Content title={title} color={foreground} titleStyle={styles.title} testID="app-bar-title" />
+      <Appbar.Content
+        title={title}
+        color={foreground}
+        titleStyle={[styleForText(titleStyle, title), styles.title]}
+        testID="app-bar-title"
+      />
       {icons.map((action) => (
         <ActionButton key={action.id} action={action} color={foreground} />
       ))}

@@ -17,6 +17,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
 import { formatSpeed, formatTime } from './formatTime';
 import { usePlayerController, usePlayerFields } from './PlayerContext';
@@ -75,13 +76,19 @@ function Glyph({ name, size, color }: { name: IconName; size: number; color: str
 export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerColors }) {
   const { currentItem, selectedItem, isActive } = usePlayerFields('currentItem', 'selectedItem', 'isActive');
   const item = isActive ? currentItem : selectedItem;
+  const titleText = useTextStyle('titleLarge');
+  const artistText = useTextStyle('bodyMedium');
   return (
     <View style={styles.titleArea}>
-      <Text style={[styles.title, { color: colors.foreground }]} numberOfLines={2} testID="player-title">
+      <Text
+        style={[titleText, styles.title, { color: colors.foreground }]}
+        numberOfLines={2}
+        testID="player-title"
+      >
         {item?.title ?? ''}
       </Text>
       <View style={{ height: 5 }} />
-      <Text style={[styles.artist, { color: colors.muted }]} testID="player-artist">
+      <Text style={[artistText, { color: colors.muted }]} testID="player-artist">
         {item?.artist ?? ''}
       </Text>
     </View>
@@ -94,6 +101,7 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? state.position : 0;
   const [dragged, setDragged] = useState<number | null>(null);
+  const timeText = useTextStyle('bodySmall');
   const value = Math.min(dragged ?? position, duration);
   const enabled = state.isActive && duration > 0;
   // Screen readers and keyboards adjust the position in steps.
@@ -153,10 +161,10 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
         {...keyboard}
       />
       <View style={styles.times}>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="elapsed-time">
           {formatTime(position)}
         </Text>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="remaining-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="remaining-time">
           {formatTime(duration - position)}
         </Text>
       </View>
@@ -304,6 +312,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   // The menu mounts on its first opening: mounted closed, it would take the focus on load.
   const [mounted, setMounted] = useState(false);
   const shown = formatSpeed(speed);
+  const speedText = useTextStyle('bodyLarge');
   const button = (
     <Tooltip title="Change playback speed">
       <TouchableRipple
@@ -317,7 +326,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
         accessibilityHint="Change playback speed"
         testID="speed-button"
       >
-        <Text style={[styles.speedText, { color: colors.foreground }]}>{shown}</Text>
+        <Text style={[speedText, { color: colors.foreground }]}>{shown}</Text>
       </TouchableRipple>
     </Tooltip>
   );
@@ -376,6 +385,7 @@ export const TrackListPanel = memo(function TrackListPanel({
     'isActive',
   );
   const paperTheme = useTheme();
+  const rowTextStyle = useTextStyle('titleMedium');
   const scroller = useRef<ScrollView>(null);
   const offsetSet = useRef(false);
   const rows = isActive ? queue : tracks;
@@ -412,7 +422,10 @@ export const TrackListPanel = memo(function TrackListPanel({
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={{ color: index === marked ? paperTheme.colors.primary : colors.foreground }}
+                style={[
+                  rowTextStyle,
+                  { color: index === marked ? paperTheme.colors.primary : colors.foreground },
+                ]}
               >
                 {rowText(item)}
               </Text>
@@ -429,12 +442,11 @@ export { STANDARD_EASING };
 
 const styles = StyleSheet.create({
   titleArea: { alignItems: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, fontFamily: 'Roboto_500Medium', textAlign: 'center', writingDirection: 'auto' },
-  artist: { fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  title: { textAlign: 'center', writingDirection: 'auto' },
   // The slider and its time labels share the same 16 of inset.
   slider: { marginHorizontal: 16 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
-  time: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { fontVariant: ['tabular-nums'] },
   playWrap: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 50, height: 50 },
   fullRing: { borderRadius: 25, borderWidth: 2 },
@@ -442,7 +454,6 @@ const styles = StyleSheet.create({
   marker: { borderRadius: 3, padding: 3 },
   flat: { margin: 0, backgroundColor: 'transparent' },
   speedButton: { padding: 8 },
-  speedText: { fontSize: 16 },
   speedEntry: { height: 48 },
   noCheck: { width: 24, height: 24 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, transformOrigin: 'bottom' },

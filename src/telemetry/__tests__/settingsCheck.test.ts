@@ -52,3 +52,49 @@ describe('telemetry settings read by app.config.ts', () => {
     }
   });
 });
+
+describe('Firebase files read by app.config.ts', () => {
+  const JSON_FILE = { TUNEFOLD_GOOGLE_SERVICES_JSON: 'firebase/google-services.json' };
+  const PLIST_FILE = { TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST: 'firebase/GoogleService-Info.plist' };
+
+  it.each([
+    ['neither', {}, undefined, undefined, false],
+    [
+      'both',
+      { ...JSON_FILE, ...PLIST_FILE },
+      JSON_FILE.TUNEFOLD_GOOGLE_SERVICES_JSON,
+      PLIST_FILE.TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST,
+      true,
+    ],
+  ])('with %s: the plugin and the files only together', (_name, env, android, ios, plugin) => {
+    const config = withEnv(env)();
+    expect(config.android?.googleServicesFile).toBe(android);
+    expect(config.ios?.googleServicesFile).toBe(ios);
+    expect(config.plugins?.includes('@react-native-firebase/app')).toBe(plugin);
+  });
+
+  it.each([
+    [JSON_FILE, 'TUNEFOLD_GOOGLE_SERVICES_JSON is set but TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST is not'],
+    [PLIST_FILE, 'TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST is set but TUNEFOLD_GOOGLE_SERVICES_JSON is not'],
+  ])('refuses one file without the other (%j)', (env, message) => {
+    expect(withEnv(env)).toThrow(message);
+  });
+});
+
+describe('analytics host read by app.config.ts', () => {
+  it.each([
+    ['', ''],
+    ['https://analytics.example.com', 'https://analytics.example.com'],
+  ])('accepts %j', (value, host) => {
+    const settings = withEnv({ TUNEFOLD_ANALYTICS_HOST: value })().extra as {
+      settings: { analyticsHost: string };
+    };
+    expect(settings.settings.analyticsHost).toBe(host);
+  });
+
+  it.each(['analytics.example.com', 'http://analytics.example.com', 'https://'])('refuses %j', (value) => {
+    expect(withEnv({ TUNEFOLD_ANALYTICS_HOST: value })).toThrow(
+      'TUNEFOLD_ANALYTICS_HOST must be an absolute https URL',
+    );
+  });
+});
