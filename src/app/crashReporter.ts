@@ -14,6 +14,7 @@ export interface SentrySdk<Integration> {
     release: string;
     tracesSampleRate: number;
     beforeBreadcrumb: CrashReporterOptions['beforeBreadcrumb'];
+    beforeSend: CrashReporterOptions['beforeSend'];
     integrations: Integration[];
   }): unknown;
   setUser(user: { id: string }): void;
@@ -46,6 +47,7 @@ export function sentryReporter<Integration>(
         release: options.release,
         tracesSampleRate: options.tracesSampleRate,
         beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
+        beforeSend: (event) => options.beforeSend(event),
         integrations: platform.integrations(),
       });
       started = true;
