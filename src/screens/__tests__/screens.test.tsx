@@ -65,6 +65,9 @@ describe('text styles', () => {
   const icons = new Set([...Object.keys(MaterialIcons.font), ...Object.keys(FontAwesome5.font)]);
   const THEME = { fontFamily: 'Roboto_300Light', fontWeight: '300' };
   const CAPTION = { fontFamily: 'Lato_700Bold', fontWeight: '700' };
+  /** The theme style, in the bundled Arabic face for a text in Arabic. */
+  const themeFor = (text: string) =>
+    /[\u0600-\u06ff]/.test(text) ? { fontFamily: 'NotoSansArabic_300Light', fontWeight: '300' } : THEME;
 
   /** Font family and weight of every text on screen that is not an icon, by its text. */
   function shownFonts(root = screen.root): Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>> {
@@ -84,7 +87,7 @@ describe('text styles', () => {
     const fonts = shownFonts();
     const title = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity.title;
     expect([title, 'نسيم الصباح', 'Rain drops', 'Rainbow'].map((text) => [text, fonts.get(text)])).toEqual([
-      [title, { fontFamily: 'NotoSansArabic_300Light', fontWeight: '300' }],
+      [title, themeFor(title)],
       ['نسيم الصباح', { fontFamily: 'NotoSansArabic_700Bold', fontWeight: '700' }],
       ['Rain drops', CAPTION],
       ['Rainbow', CAPTION],
@@ -101,7 +104,7 @@ describe('text styles', () => {
     await act(async () => undefined);
     const fonts = shownFonts(results);
     expect(fonts.size).toBeGreaterThan(0);
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 
   it('gives every text of About the theme style', async () => {
@@ -111,7 +114,7 @@ describe('text styles', () => {
     expect([...fonts.keys()]).toEqual(
       expect.arrayContaining(['About', config.appTitle, 'VERSION 2.44.7 / 3.2', "DEVELOPER'S PAGE (AD)"]),
     );
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 
   it('gives every text of a player the theme style', async () => {
@@ -120,6 +123,6 @@ describe('text styles', () => {
     expect(await screen.findByLabelText('Play')).toBeTruthy();
     const fonts = shownFonts();
     expect([...fonts.keys()]).toEqual(expect.arrayContaining([player.title, 'Nuvelo', '00:00', '1.0x']));
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 });
