@@ -28,18 +28,23 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import sirv from 'sirv';
 
 import { CHROMIUM_ARGS, launchChromium } from '../../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// The Chromium launcher Lighthouse itself depends on (the one at the top of node_modules is
+// an older major that Expo's tools use).
+const requireFromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse'));
+/** @type {typeof import('chrome-launcher')} */
+const chromeLauncher = await import(pathToFileURL(requireFromLighthouse.resolve('chrome-launcher')).href);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
@@ -83,7 +88,7 @@ const reusable = (dir) => process.env.BENCH_SKIP_EXPORT === '1' && existsSync(pa
 function exportApp(outDir, env) {
   const dir = path.join(root, outDir);
   if (reusable(dir)) return (console.log(`bench: reusing ${outDir}/`), dir);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { env });
+  run('npm', ['run', 'export:web', '--', '--output-dir', outDir], { env });
   return dir;
 }
 
