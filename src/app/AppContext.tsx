@@ -5,8 +5,13 @@ import type { AppStateRecord } from './appState';
 import type { AppConfig } from './config';
 import type { CrashReporter } from './crash';
 import type { RingtoneSetter } from '../media/ringtoneSetter';
-import type { ActivePlayerHolder } from '../player/activePlayer';
-import type { ArtworkHooks, PlayerController, SessionPlayerSlot, SessionStarter } from '../player/controller';
+import type { ActivePlayerHolder } from '../player/controller/activePlayer';
+import type {
+  ArtworkHooks,
+  PlayerController,
+  SessionPlayerSlot,
+  SessionStarter,
+} from '../player/controller/controller';
 import type { NavigationCoordinator } from '../screens/coordinator';
 import type { UrlLauncher } from '../screens/urlLauncher';
 

@@ -6,7 +6,7 @@ import { useAppServices } from '../app/AppContext';
 import { requireEntry, type AboutActivityConfig } from '../app/config';
 import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
-import type { ActivityScreenProps } from './Navigator';
+import type { ActivityScreenProps } from './activityScreenProps';
 import { launchUrl } from './urlLauncher';
 
 export function versionLine(builderVersion: string, appVersion: string): string {

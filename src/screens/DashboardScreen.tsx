@@ -22,7 +22,7 @@ import { textStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { CARD_COLOR, resolveButtons } from './dashboard';
-import type { ActivityScreenProps } from './Navigator';
+import type { ActivityScreenProps } from './activityScreenProps';
 import { openActivity } from './openActivity';
 
 const CAPTION_MIN_HEIGHT = 67;

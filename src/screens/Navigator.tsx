@@ -15,13 +15,12 @@ import type { ReactElement } from 'react';
 
 import { useAppConfig } from '../app/AppContext';
 import { findEntry, type ActivityConfig, type AppConfig } from '../app/config';
-import { PlayerScreen } from '../player/PlayerScreen';
+import { PlayerScreen } from '../player/screen/PlayerScreen';
 import { AboutScreen } from './AboutScreen';
+import type { ActivityScreenProps } from './activityScreenProps';
 import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
 import { DRAWER_ID, MAIN_SCREEN } from './navigationIds';
-
-export type ActivityScreenProps = { readonly route: { readonly name: string } };
 
 const SCREENS: Record<ActivityConfig['kind'], (props: ActivityScreenProps) => ReactElement> = {
   audioPlayer: PlayerScreen,

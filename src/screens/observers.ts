@@ -3,7 +3,7 @@
  * which reads them off successive navigation states.
  */
 import type { ActivityConfig, AppConfig } from '../app/config';
-import { STOPPED, type ActivePlayerHolder } from '../player/activePlayer';
+import { STOPPED, type ActivePlayerHolder } from '../player/controller/activePlayer';
 import type { NavigationCoordinator } from './coordinator';
 
 export interface RouteObserver {

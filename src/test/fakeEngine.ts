@@ -8,7 +8,7 @@ import type {
   PlaybackEngine,
   PlaybackEvent,
   ProcessingState,
-} from '../player/engine';
+} from '../player/engine/engine';
 
 export interface FakeEngineOptions {
   /** Duration of every source in ms, or per URI. */

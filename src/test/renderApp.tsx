@@ -10,8 +10,8 @@ import { AppContext, type AppServices } from '../app/AppContext';
 import { createAppState } from '../app/appState';
 import type { AppConfig } from '../app/config';
 import type { CrashReporter } from '../app/crash';
-import { ActivePlayerHolder } from '../player/activePlayer';
-import { SessionPlayerSlot, type SessionStarter } from '../player/controller';
+import { ActivePlayerHolder } from '../player/controller/activePlayer';
+import { SessionPlayerSlot, type SessionStarter } from '../player/controller/controller';
 import { NavigationCoordinator } from '../screens/coordinator';
 import type { UrlLauncher } from '../screens/urlLauncher';
 

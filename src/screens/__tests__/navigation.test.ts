@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '../../app/config';
-import { ActivePlayerHolder, STOPPED } from '../../player/activePlayer';
+import { ActivePlayerHolder, STOPPED } from '../../player/controller/activePlayer';
 import { configOf } from '../../test/fixtures';
 import { NavigationCoordinator, type NavigationListener } from '../coordinator';
 import {

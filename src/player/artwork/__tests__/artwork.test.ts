@@ -1,0 +1,170 @@
+import { FakeEngine } from '../../../test/fakeEngine';
+import { ActivePlayerHolder } from '../../controller/activePlayer';
+import { createArtworkHooks, pictureFileName, type ArtworkPlatform } from '../artwork';
+import { AudioService } from '../../session/audioService';
+import { PlayerController, SessionPlayerSlot } from '../../controller/controller';
+import { ActivePlayerStatus } from '../../controller/playerState';
+
+const COVER = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
+const DEFAULT = new Uint8Array([0x89, 0x50]);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A platform whose files are names in a map and whose tracks' covers are chosen by the test. */
+function fakePlatform(covers: Record<string, Uint8Array | null | Promise<Uint8Array | null>>) {
+  const written: string[] = [];
+  const platform: ArtworkPlatform = {
+    defaultPicture: async () => DEFAULT,
+    writeTemp: async (name) => {
+      written.push(name);
+      return `file:///cache/${encodeURIComponent(name)}`;
+    },
+    readTag: async (uri) => new TextEncoder().encode(uri),
+    readCover: async (tag) => {
+      const uri = new TextDecoder().decode(tag);
+      if (!(uri in covers)) throw new Error('unreadable tag');
+      return covers[uri]!;
+    },
+  };
+  return { platform, written };
+}
+
+async function activePlayer(
+  titles: string[],
+  covers: Record<string, Uint8Array | null | Promise<Uint8Array | null>>,
+  paths?: string[],
+) {
+  FakeEngine.all = [];
+  const holder = new ActivePlayerHolder();
+  const slot = new SessionPlayerSlot();
+  const service = new AudioService({
+    createEngine: () => new FakeEngine(),
+    createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
+    onError: () => undefined,
+  });
+  const { platform, written } = fakePlatform(covers);
+  const errors: unknown[] = [];
+  const controller = new PlayerController('/a', {
+    holder,
+    slot,
+    service,
+    debugLog: () => undefined,
+    artwork: (c) => createArtworkHooks(c, platform, (e) => errors.push(e)),
+  });
+  await controller.loadTracks({
+    tracks: titles.map((title, i) => ({
+      sourceType: paths?.[i]?.startsWith('http') ? 'network' : 'assets',
+      path: paths?.[i] ?? `downloaded_assets/${i}.mp3`,
+      metadata: { title, artist: 'Nuvelo' },
+    })),
+  });
+  const statuses: ActivePlayerStatus[] = [];
+  controller.store.subscribe((s, p) => {
+    if (s.activePlayerStatus !== p.activePlayerStatus) statuses.push(s.activePlayerStatus);
+  });
+  await controller.playPressed('/a', controller.state.tracks);
+  const session = slot.player!;
+  const artUris: (string | null)[] = [];
+  session.currentItem.subscribe((item) => artUris.push(item?.artUri ?? null));
+  return { controller, session, written, statuses, artUris, errors, engine: FakeEngine.all[0]! };
+}
+
+describe('artwork', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the default picture, then the cover one second after the track settles', async () => {
+    const { controller, written, statuses, artUris } = await activePlayer(['Dawn'], {
+      'asset:///downloaded_assets/0.mp3': COVER,
+    });
+    expect(written.every((name) => name === 'music.png')).toBe(true);
+    expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.initial);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(statuses).toEqual([ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageChanged]);
+    expect(controller.state.artwork).toEqual(COVER);
+    expect(written.at(-1)).toBe('imageDawn.jpg');
+    expect(artUris.at(-2)).toBe('file:///cache/music.png');
+    expect(artUris.at(-1)).toBe('file:///cache/imageDawn.jpg');
+  });
+
+  it('ends at imageError for a track without a picture and keeps the previous artwork', async () => {
+    const { controller, engine, statuses } = await activePlayer(['A', 'B'], {
+      'asset:///downloaded_assets/0.mp3': COVER,
+      'asset:///downloaded_assets/1.mp3': null,
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    await engine.seek(0, 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(statuses.at(-1)).toBe(ActivePlayerStatus.imageError);
+    expect(controller.state.artwork).toEqual(COVER);
+  });
+
+  it('treats an unreadable tag as no picture', async () => {
+    const { controller } = await activePlayer(['A'], {});
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+  });
+
+  it('reads nothing for a network track', async () => {
+    const { controller, written } = await activePlayer(['Radio'], {}, ['https://example.com/a.mp3']);
+    const before = written.length;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    expect(written).toHaveLength(before);
+  });
+
+  it('does not read again when the same item is republished, nor for quick changes', async () => {
+    const reads = jest.fn();
+    const { session, engine, written } = await activePlayer(['A', 'B', 'C'], {
+      'asset:///downloaded_assets/0.mp3': COVER,
+      'asset:///downloaded_assets/1.mp3': COVER,
+      'asset:///downloaded_assets/2.mp3': COVER,
+    });
+    session.currentItem.subscribe(reads);
+    await jest.advanceTimersByTimeAsync(1000);
+    const covers = () => written.filter((name) => name.startsWith('image')).length;
+    expect(covers()).toBe(1);
+    await session.customAction('loadBackgroundImage', { path: 'file:///x.png' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(covers()).toBe(1);
+    await engine.seek(0, 1);
+    await jest.advanceTimersByTimeAsync(300);
+    await engine.seek(0, 2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(written.filter((name) => name.startsWith('image'))).toEqual(['imageA.jpg', 'imageC.jpg']);
+  });
+
+  it('lets the later of two overlapping updates decide', async () => {
+    const slow = deferred<Uint8Array | null>();
+    const second = new Uint8Array([0xff, 0xd8, 9, 0xff, 0xd9]);
+    const { controller, engine } = await activePlayer(['A', 'B'], {
+      'asset:///downloaded_assets/0.mp3': slow.promise,
+      'asset:///downloaded_assets/1.mp3': second,
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    await engine.seek(0, 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.state.artwork).toEqual(second);
+    slow.resolve(COVER);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.state.artwork).toEqual(COVER);
+  });
+});
+
+describe('pictureFileName', () => {
+  it.each([
+    ['Dawn', 'imageDawn.jpg'],
+    ['نسيم الصباح', 'imageنسيم الصباح.jpg'],
+    ['../../etc/passwd', 'image.._.._etc_passwd.jpg'],
+    ['a\\b\u0000c:d*?"<>|', 'imagea_b_c_d______.jpg'],
+    ['x'.repeat(300), `image${'x'.repeat(100)}.jpg`],
+    ['', 'image.jpg'],
+  ])('names %j as %j, one segment inside the temporary folder', (title, name) => {
+    expect(pictureFileName(title)).toBe(name);
+    expect(name).not.toContain('/');
+  });
+});

@@ -1,0 +1,299 @@
+import type { TracksHolder } from '../../../app/config';
+import { FakeEngine } from '../../../test/fakeEngine';
+import { ActivePlayerHolder, STOPPED } from '../activePlayer';
+import { AudioService } from '../../session/audioService';
+import { INIT_ERROR, PlayerController, SessionPlayerSlot, type SessionStarter } from '../controller';
+import type { MediaCommands, MediaControls, NowPlaying } from '../../session/mediaControls';
+import { ActivePlayerStatus } from '../playerState';
+import { TRACK_ERROR } from '../../session/sessionPlayer';
+import { TracksStatus } from '../../tracks/tracks';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function holderOf(...names: string[]): TracksHolder {
+  return {
+    tracks: names.map((name) => ({
+      sourceType: 'assets',
+      path: `downloaded_assets/${name}.mp3`,
+      metadata: { title: name, artist: 'Nuvelo' },
+    })),
+  };
+}
+
+class RecordingControls implements MediaControls {
+  commands: MediaCommands | null = null;
+  updates: NowPlaying[] = [];
+  cleared = 0;
+  attach(commands: MediaCommands) {
+    this.commands = commands;
+  }
+  update(state: NowPlaying) {
+    this.updates.push(state);
+  }
+  clear() {
+    this.cleared++;
+  }
+}
+
+function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) {
+  FakeEngine.all = [];
+  const holder = new ActivePlayerHolder();
+  const slot = new SessionPlayerSlot();
+  const controls: RecordingControls[] = [];
+  const errors: unknown[] = [];
+  const service = new AudioService({
+    createEngine: () => new FakeEngine(engineOptions),
+    createMediaControls: () => {
+      const c = new RecordingControls();
+      controls.push(c);
+      return c;
+    },
+    onError: (e) => errors.push(e),
+  });
+  const log: string[] = [];
+  const make = (route: string, starter: SessionStarter = service) =>
+    new PlayerController(route, {
+      holder,
+      slot,
+      service: starter,
+      debugLog: (...p) => log.push(p.join(' ')),
+    });
+  return { holder, slot, service, controls, errors, log, make };
+}
+
+describe('loadTracks', () => {
+  it.each([
+    [
+      'a list with blanks around a path',
+      {
+        tracks: [
+          { sourceType: 'assets', path: '  downloaded_assets/a.mp3 ', metadata: { title: 'A', artist: 'x' } },
+        ],
+      },
+      TracksStatus.tracksLoaded,
+      '',
+    ],
+    ['no tracks', { tracks: [] }, TracksStatus.tracksEmpty, 'No audio tracks found'],
+    [
+      'an unknown source type',
+      { tracks: [{ sourceType: 'cassette', path: 'a', metadata: { title: 'A', artist: 'x' } }] },
+      TracksStatus.tracksError,
+      'Error',
+    ],
+  ])('with %s', async (_case, holder, status, errorTitle) => {
+    const { make } = setup();
+    const controller = make('/p');
+    await controller.loadTracks(holder as TracksHolder);
+    expect(controller.state.tracksStatus).toBe(status);
+    expect(controller.state.error.title).toBe(errorTitle);
+    if (status === TracksStatus.tracksLoaded) {
+      expect(controller.state.selectedItem).toMatchObject({
+        id: 'asset:///downloaded_assets/a.mp3',
+        artist: 'Nuvelo',
+        album: '',
+        playable: true,
+      });
+      expect(controller.state.isActive).toBe(false);
+    }
+  });
+
+  it('keeps a network URL as it is', async () => {
+    const { make } = setup();
+    const controller = make('/p');
+    await controller.loadTracks({
+      tracks: [
+        { sourceType: 'network', path: ' https://example.com/a.mp3', metadata: { title: 'A', artist: 'x' } },
+      ],
+    });
+    expect(controller.state.tracks[0]!.id).toBe('https://example.com/a.mp3');
+  });
+});
+
+describe('PlayerController', () => {
+  it('starts on play: becomes active, plays the selected track, and feeds position and duration', async () => {
+    const { make, holder, slot } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    controller.selectTrack(1);
+    await controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    const engine = FakeEngine.all[0]!;
+    expect(holder.value).toBe('/a');
+    expect(slot.player?.engine).toBe(engine);
+    expect(engine.setSourcesCalls).toEqual([1]);
+    engine.advance(1000);
+    expect(controller.state).toMatchObject({
+      isActive: true,
+      playing: true,
+      currentIndex: 1,
+      position: 1000,
+      duration: 30_000,
+      speed: 1.0,
+    });
+    expect(controller.state.currentItem?.title).toBe('two');
+  });
+
+  it('shows another player inactive until play is pressed there, which stops the first', async () => {
+    const { make, holder } = setup();
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    await first.playPressed('/a', first.state.tracks);
+    const second = make('/b');
+    await second.loadTracks(holderOf('two'));
+    expect(second.state).toMatchObject({ isActive: false, playing: false, position: 0 });
+    expect(FakeEngine.all[0]!.playing).toBe(true);
+    await second.playPressed('/b', second.state.tracks);
+    await flush();
+    expect(holder.value).toBe('/b');
+    expect(FakeEngine.all[0]!.playing).toBe(false);
+    expect(FakeEngine.all[1]!.playing).toBe(true);
+    expect(first.state.isActive).toBe(false);
+  });
+
+  it('attaches a reopened screen of the playing activity to the running session', async () => {
+    const { make } = setup();
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    await first.playPressed('/a', first.state.tracks);
+    FakeEngine.all[0]!.advance(5000);
+    first.close();
+    const reopened = make('/a');
+    await flush();
+    FakeEngine.all[0]!.advance(100);
+    expect(reopened.state).toMatchObject({ isActive: true, playing: true, position: 5100 });
+    expect(FakeEngine.all).toHaveLength(1);
+  });
+
+  it('stops every screen from the system stop, and restarts from the selected track on play', async () => {
+    const { make, holder, controls } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.playPressed('/a', controller.state.tracks);
+    FakeEngine.all[0]!.advance(3000);
+    await controls[0]!.commands!.stop();
+    expect(holder.value).toBe(STOPPED);
+    expect(controller.state.isActive).toBe(false);
+    expect(FakeEngine.all[0]!.position).toBe(0);
+    await controller.playPressed('/a', controller.state.tracks);
+    expect(FakeEngine.all).toHaveLength(2);
+    expect(FakeEngine.all[1]!.playing).toBe(true);
+  });
+
+  it('resets at 200 ms before the end of the last track, also after its screen closed', async () => {
+    const { make } = setup({ durationOf: () => 1000 });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.playPressed('/a', controller.state.tracks);
+    await controller.setSpeed(2);
+    const engine = FakeEngine.all[0]!;
+    engine.advance(400); // 800 ms of track one at 2x
+    expect(engine.playing).toBe(true);
+    controller.close();
+    engine.advance(300); // into track two
+    expect(engine.currentIndex).toBe(1);
+    engine.advance(400, 50);
+    await flush();
+    expect(engine).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
+  });
+
+  it.each([
+    ['position 0', 0, 1000],
+    ['duration 0', 900, 0],
+  ])('never resets at %s', async (_case, position, duration) => {
+    const { make } = setup({ durationOf: () => duration });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    await controller.playPressed('/a', controller.state.tracks);
+    const engine = FakeEngine.all[0]!;
+    engine.positions.next(position);
+    await flush();
+    expect(engine.playing).toBe(true);
+  });
+
+  it('repeats one track instead of resetting', async () => {
+    const { make } = setup({ durationOf: () => 1000 });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    await controller.playPressed('/a', controller.state.tracks);
+    await controller.toggleRepeat();
+    expect(controller.state.loopMode).toBe('one');
+    FakeEngine.all[0]!.advance(2500);
+    await flush();
+    expect(FakeEngine.all[0]!.playing).toBe(true);
+  });
+
+  it('disables previous on the first entry and next on the last', async () => {
+    const { make } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    expect(controller.nextAction()).toBeNull();
+    await controller.playPressed('/a', controller.state.tracks);
+    expect(controller.previousAction()).toBeNull();
+    await controller.nextAction()!();
+    expect(controller.state.currentIndex).toBe(1);
+    expect(controller.nextAction()).toBeNull();
+    expect(controller.previousAction()).not.toBeNull();
+  });
+
+  it('pushes the known duration into the current item once', async () => {
+    const { make, slot } = setup({ durationOf: () => 12_345 });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    expect(slot.player!.currentItem.value?.duration).toBe(12_345);
+  });
+
+  it('shows the first playback error as "Track Error" and not the later ones', async () => {
+    const { make } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    await controller.playPressed('/a', controller.state.tracks);
+    FakeEngine.all[0]!.fail();
+    FakeEngine.all[0]!.fail('again');
+    expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
+    expect(controller.state.error).toEqual(TRACK_ERROR);
+  });
+
+  it('reports a service that cannot start and does nothing on commands', async () => {
+    const { make, log } = setup();
+    const failing: SessionStarter = { init: () => Promise.reject(new Error('no service')) };
+    const controller = make('/a', failing);
+    await controller.loadTracks(holderOf('one'));
+    await controller.playPressed('/a', controller.state.tracks);
+    expect(controller.state.error).toEqual(INIT_ERROR);
+    expect(controller.state.isActive).toBe(true);
+    expect(log).toContain('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    await controller.seek(1000);
+    await controller.pause();
+    expect(controller.state.playing).toBe(false);
+  });
+
+  it('drops publications of an unchanged state and of a closed controller', async () => {
+    const { make } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    const listener = jest.fn();
+    controller.store.subscribe(listener);
+    controller.selectTrack(0);
+    expect(listener).not.toHaveBeenCalled();
+    controller.close();
+    controller.publish({ playing: true });
+    expect(controller.state.playing).toBe(false);
+  });
+
+  it('lets the later of two overlapping starts own the session', async () => {
+    const { make, slot } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one', 'two'));
+    const first = controller.playPressed('/a', controller.state.tracks);
+    const second = controller.playPressed('/a', controller.state.tracks);
+    await Promise.all([first, second]);
+    await flush();
+    const playing = FakeEngine.all.filter((engine) => engine.playing);
+    expect(playing).toHaveLength(1);
+    expect(slot.player?.engine).toBe(playing[0]);
+  });
+});

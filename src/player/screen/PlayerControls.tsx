@@ -1,0 +1,417 @@
+/**
+ * The player's controls. Each reads the controller's state through
+ * usePlayerFields, so it re-renders only when the fields it shows change.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Divider,
+  IconButton,
+  Menu,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
+import { formatSpeed, formatTime } from './formatTime';
+import { usePlayerController, usePlayerFields } from './PlayerContext';
+import type { QueueItem } from '../tracks/queueItem';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const SPEEDS: readonly { label: string; value: number }[] = [
+  { label: '0.25x', value: 0.25 },
+  { label: '0.5x', value: 0.5 },
+  { label: '0.75x', value: 0.75 },
+  { label: '1.0x', value: 1.0 },
+  { label: '1.25x', value: 1.25 },
+  { label: '1.5x', value: 1.5 },
+  { label: '1.75x', value: 1.75 },
+  { label: '2x', value: 2.0 },
+];
+
+const STANDARD_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+
+/** How far one keyboard or screen-reader step moves the seek bar. */
+const SEEK_STEP_MS = 5_000;
+const useNative = Platform.OS !== 'web';
+
+/** Colours the controls take from the activity's theme. */
+export interface PlayerColors {
+  readonly foreground: string;
+  readonly muted: string;
+  readonly idle: string;
+  readonly accent: string;
+  readonly primary: string;
+  readonly surface: string;
+  readonly background: string;
+}
+
+export function playerColors(theme: ThemeConfig): PlayerColors {
+  const scheme = theme.colorScheme;
+  return {
+    foreground: argbToCss(scheme.onBackground),
+    muted: argbToCss(withOpacity(scheme.onBackground, 0.54)),
+    idle: argbToCss(withOpacity(scheme.onBackground, 0.7)),
+    accent: argbToCss(scheme.secondary),
+    primary: argbToCss(scheme.primary),
+    surface: argbToCss(scheme.surface),
+    background: argbToCss(scheme.background),
+  };
+}
+
+function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <MaterialIcons name={name} size={size} color={color} />;
+}
+
+export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerColors }) {
+  const { currentItem, selectedItem, isActive } = usePlayerFields('currentItem', 'selectedItem', 'isActive');
+  const item = isActive ? currentItem : selectedItem;
+  return (
+    <View style={styles.titleArea}>
+      <Text style={[styles.title, { color: colors.foreground }]} numberOfLines={2} testID="player-title">
+        {item?.title ?? ''}
+      </Text>
+      <View style={{ height: 5 }} />
+      <Text style={[styles.artist, { color: colors.muted }]} testID="player-artist">
+        {item?.artist ?? ''}
+      </Text>
+    </View>
+  );
+});
+
+export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors }) {
+  const controller = usePlayerController();
+  const state = usePlayerFields('duration', 'position', 'isActive', 'currentItem');
+  const duration = state.isActive ? Math.max(0, state.duration) : 0;
+  const position = state.isActive ? state.position : 0;
+  const [dragged, setDragged] = useState<number | null>(null);
+  const value = Math.min(dragged ?? position, duration);
+  const enabled = state.isActive && duration > 0;
+  // Screen readers and keyboards adjust the position in steps.
+  const stepBy = (delta: number) => {
+    if (enabled) void controller.seek(Math.min(duration, Math.max(0, position + delta)));
+  };
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => stepBy(SEEK_STEP_MS),
+    ArrowUp: () => stepBy(SEEK_STEP_MS),
+    ArrowLeft: () => stepBy(-SEEK_STEP_MS),
+    ArrowDown: () => stepBy(-SEEK_STEP_MS),
+    Home: () => stepBy(-position),
+    End: () => stepBy(duration - position),
+  };
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const handler = keys[event.key];
+            if (handler) {
+              event.preventDefault();
+              handler();
+            }
+          },
+        }
+      : {};
+  return (
+    <View>
+      <View
+        accessible
+        focusable={enabled}
+        accessibilityRole="adjustable"
+        accessibilityLabel="Seek"
+        accessibilityState={{ disabled: !enabled }}
+        accessibilityValue={{
+          min: 0,
+          max: Math.round(duration / 1000),
+          now: Math.round(value / 1000),
+          text: `${formatTime(value)} of ${formatTime(duration)}`,
+        }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) =>
+          stepBy(event.nativeEvent.actionName === 'increment' ? SEEK_STEP_MS : -SEEK_STEP_MS)
+        }
+        testID="seek-control"
+        {...keyboard}
+      >
+        <Slider
+          testID="seek-bar"
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          minimumValue={0}
+          maximumValue={Math.max(duration, 1)}
+          value={value}
+          disabled={!enabled}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.muted}
+          thumbTintColor={colors.primary}
+          onValueChange={(next) => setDragged(next)}
+          onSlidingComplete={(next) => {
+            setDragged(null);
+            void controller.seek(Math.round(next));
+          }}
+        />
+      </View>
+      <View style={styles.times}>
+        <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
+          {formatTime(position)}
+        </Text>
+        <Text style={[styles.time, { color: colors.foreground }]} testID="remaining-time">
+          {formatTime(duration - position)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { colors: PlayerColors }) {
+  const controller = usePlayerController();
+  const { playing, isActive, processingState } = usePlayerFields('playing', 'isActive', 'processingState');
+  const showPause = playing && isActive;
+  const [symbol] = useState(() => new Animated.Value(showPause ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(symbol, {
+      toValue: showPause ? 1 : 0,
+      duration: 200,
+      useNativeDriver: useNative,
+    }).start();
+  }, [showPause, symbol]);
+  const spinning =
+    isActive &&
+    (processingState === 'idle' || processingState === 'loading' || processingState === 'buffering');
+  const onPress = () => {
+    if (showPause) void controller.pause();
+    else void controller.playPressed(controller.route, controller.state.tracks);
+  };
+  const rotate = symbol.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  return (
+    <View style={styles.playWrap}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {spinning ? (
+          <ActivityIndicator
+            size={50}
+            color={colors.primary}
+            style={styles.ring}
+            testID="play-ring-spinning"
+          />
+        ) : (
+          <View
+            style={[styles.ring, styles.fullRing, { borderColor: colors.primary }]}
+            testID="play-ring-full"
+          />
+        )}
+      </View>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.playButton}
+        accessibilityRole="button"
+        accessibilityLabel={showPause ? 'Pause' : 'Play'}
+        testID="play-pause"
+      >
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <Glyph name={showPause ? 'pause' : 'play-arrow'} size={30} color={colors.foreground} />
+        </Animated.View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+export const RepeatButton = memo(function RepeatButton({ colors }: { colors: PlayerColors }) {
+  const controller = usePlayerController();
+  const { isActive, loopMode } = usePlayerFields('isActive', 'loopMode');
+  const on = loopMode !== 'off';
+  return (
+    <IconButton
+      icon={({ size, color }) => <Glyph name="repeat-one" size={size} color={color} />}
+      iconColor={on ? colors.accent : colors.idle}
+      disabled={!isActive}
+      style={styles.flat}
+      onPress={() => void controller.toggleRepeat()}
+      accessibilityLabel="Repeat"
+      accessibilityState={{ checked: on, disabled: !isActive }}
+      testID="repeat"
+    />
+  );
+});
+
+export const SkipButton = memo(function SkipButton({
+  direction,
+  colors,
+}: {
+  direction: 'next' | 'previous';
+  colors: PlayerColors;
+}) {
+  const controller = usePlayerController();
+  const { isActive } = usePlayerFields('currentItem', 'isActive', 'duration', 'queue');
+  const action = isActive
+    ? direction === 'next'
+      ? controller.nextAction()
+      : controller.previousAction()
+    : null;
+  return (
+    <IconButton
+      icon={({ size, color }) => (
+        <Glyph name={direction === 'next' ? 'skip-next' : 'skip-previous'} size={size} color={color} />
+      )}
+      size={26}
+      iconColor={colors.foreground}
+      disabled={!action}
+      style={styles.flat}
+      onPress={() => void action?.()}
+      accessibilityLabel={direction === 'next' ? 'Next' : 'Previous'}
+      testID={direction}
+    />
+  );
+});
+
+export function TrackListToggle({
+  open,
+  onToggle,
+  colors,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  colors: PlayerColors;
+}) {
+  return (
+    <View style={[styles.marker, { backgroundColor: open ? withAlpha(colors.primary) : 'transparent' }]}>
+      <IconButton
+        icon={({ size, color }) => <Glyph name="queue-music" size={size} color={color} />}
+        size={22}
+        iconColor={colors.foreground}
+        onPress={onToggle}
+        accessibilityLabel="Track list"
+        accessibilityState={{ expanded: open }}
+        testID="track-list-toggle"
+        style={styles.flat}
+      />
+    </View>
+  );
+}
+
+function withAlpha(cssColor: string): string {
+  return cssColor.replace(/rgba\((\d+), (\d+), (\d+), [\d.]+\)/, 'rgba($1, $2, $3, 0.25)');
+}
+
+export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerColors }) {
+  const controller = usePlayerController();
+  const { speed, isActive } = usePlayerFields('speed', 'isActive');
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="top"
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          style={styles.speedButton}
+          accessibilityRole="button"
+          accessibilityLabel="Change playback speed"
+          accessibilityHint={`Playback speed ${formatSpeed(speed)}`}
+          testID="speed-button"
+        >
+          <Text style={[styles.speedText, { color: colors.foreground }]}>{formatSpeed(speed)}</Text>
+        </TouchableRipple>
+      }
+    >
+      {SPEEDS.map((entry) => (
+        <Menu.Item
+          key={entry.label}
+          title={entry.label}
+          disabled={!isActive}
+          style={styles.speedEntry}
+          testID={`speed-${entry.label}`}
+          onPress={() => {
+            setOpen(false);
+            void controller.setSpeed(entry.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+});
+
+function rowText(item: QueueItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+export const TrackListPanel = memo(function TrackListPanel({
+  progress,
+  colors,
+}: {
+  progress: Animated.Value;
+  colors: PlayerColors;
+}) {
+  const controller = usePlayerController();
+  const { queue, tracks, currentIndex, selectedIndex, isActive } = usePlayerFields(
+    'queue',
+    'tracks',
+    'currentIndex',
+    'selectedIndex',
+    'isActive',
+  );
+  const paperTheme = useTheme();
+  const rows = isActive ? queue : tracks;
+  const marked = isActive ? currentIndex : selectedIndex;
+  const eased = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: STANDARD_EASING });
+  return (
+    <Animated.View
+      style={[
+        styles.panel,
+        { backgroundColor: colors.surface, transform: [{ scaleY: eased }], opacity: eased },
+      ]}
+      testID="track-list"
+    >
+      <Animated.ScrollView contentOffset={{ x: 0, y: 0 }}>
+        {rows.map((item, index) => (
+          <View key={`${item.id}-${index}`}>
+            <TouchableRipple
+              onPress={() => void controller.trackTapped(index)}
+              accessibilityRole="button"
+              accessibilityLabel={rowText(item)}
+              accessibilityState={{ selected: index === marked }}
+              testID={`track-row-${index}`}
+              style={[styles.row, index === marked ? { backgroundColor: withAlpha(colors.primary) } : null]}
+            >
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={{ color: index === marked ? paperTheme.colors.primary : colors.foreground }}
+              >
+                {rowText(item)}
+              </Text>
+            </TouchableRipple>
+            <Divider style={styles.rowDivider} />
+          </View>
+        ))}
+      </Animated.ScrollView>
+    </Animated.View>
+  );
+});
+
+export { STANDARD_EASING };
+
+const styles = StyleSheet.create({
+  titleArea: { alignItems: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 20, fontFamily: 'Roboto_500Medium', textAlign: 'center', writingDirection: 'auto' },
+  artist: { fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  times: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
+  time: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  playWrap: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: 50, height: 50 },
+  fullRing: { borderRadius: 25, borderWidth: 2 },
+  playButton: { padding: 8, borderRadius: 25 },
+  marker: { borderRadius: 3, padding: 3 },
+  flat: { margin: 0, backgroundColor: 'transparent' },
+  speedButton: { padding: 8 },
+  speedText: { fontSize: 16 },
+  speedEntry: { height: 48 },
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, transformOrigin: 'bottom' },
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  rowDivider: { marginHorizontal: 16 },
+});

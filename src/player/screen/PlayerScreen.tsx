@@ -1,0 +1,264 @@
+/**
+ * The screen of one audio-player activity: its controller loads the tracks and
+ * the body follows the loading outcome; once loaded, the player.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { useAppServices } from '../../app/AppContext';
+import {
+  requireEntry,
+  withActions,
+  type AppBarAction,
+  type AudioPlayerActivityConfig,
+} from '../../app/config';
+import { debugLog } from '../../app/log';
+import { argbToCss } from '../../app/theme';
+import type { RingtoneKind } from '../../media/ringtone';
+import { runSetAs, type SetAsMessage } from '../../media/ringtoneFlow';
+import { buildRingtoneActions } from '../../media/setAsActions';
+import { ActivityScreenFrame } from '../../screens/ActivityScreenFrame';
+import type { ActivityScreenProps } from '../../screens/activityScreenProps';
+import { PlayerController } from '../controller/controller';
+import { ArtworkArea } from './ArtworkArea';
+import { PlayerContext, usePlayerController } from './PlayerContext';
+import {
+  PlayPauseButton,
+  playerColors,
+  RepeatButton,
+  SeekBar,
+  SkipButton,
+  SpeedMenu,
+  TitleArea,
+  TrackListPanel,
+  TrackListToggle,
+  type PlayerColors,
+} from './PlayerControls';
+import { ActivePlayerStatus } from '../controller/playerState';
+import { TracksStatus } from '../tracks/tracks';
+
+const PANEL_MS = 200;
+const useNative = Platform.OS !== 'web';
+
+export interface SnackMessage {
+  readonly text: string;
+  readonly kind: 'info' | 'error';
+  readonly key: number;
+}
+
+function useScreenController(activity: AudioPlayerActivityConfig): PlayerController {
+  const { activePlayer, player } = useAppServices();
+  const [controller] = useState(
+    () =>
+      new PlayerController(activity.route, {
+        holder: activePlayer,
+        slot: player.slot,
+        service: player.service,
+        artwork: player.artwork,
+        debugLog,
+      }),
+  );
+  useEffect(() => {
+    void controller.loadTracks(activity.tracks);
+    return () => controller.close();
+  }, [controller, activity.tracks]);
+  return controller;
+}
+
+export function PlayerScreen({ route }: ActivityScreenProps) {
+  const { config } = useAppServices();
+  const activity = requireEntry(config, route.name).activity as AudioPlayerActivityConfig;
+  const controller = useScreenController(activity);
+  const tracksStatus = useStore(controller.store, (state) => state.tracksStatus);
+  const theme = activity.activityTheme ?? config.theme;
+  const colors = useMemo(() => playerColors(theme), [theme]);
+  const errorColors = {
+    background: argbToCss(theme.colorScheme.error),
+    text: argbToCss(theme.colorScheme.onError),
+  };
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
+  const snackKey = useRef(0);
+  const showMessage = useCallback((message: SetAsMessage) => {
+    snackKey.current += 1;
+    setSnack({ ...message, key: snackKey.current });
+  }, []);
+
+  // A player error shows its message in a snack bar; the player stays.
+  useEffect(
+    () =>
+      controller.store.subscribe((state, previous) => {
+        if (state.activePlayerStatus === previous.activePlayerStatus) return;
+        if (state.activePlayerStatus === ActivePlayerStatus.error) {
+          showMessage({ text: state.error.message, kind: 'info' });
+        }
+      }),
+    [controller, showMessage],
+  );
+
+  const setAsActions = useSetAsActions(
+    activity,
+    controller,
+    tracksStatus === TracksStatus.tracksLoaded,
+    showMessage,
+  );
+  const framed = useMemo(
+    () => withActions(activity, [...setAsActions, ...activity.actions]),
+    [activity, setAsActions],
+  );
+
+  return (
+    <PlayerContext.Provider value={controller}>
+      <ActivityScreenFrame activity={framed} banner={<View testID="banner-slot" style={styles.banner} />}>
+        <View style={styles.body} testID="player-screen" data-tracks-status={tracksStatus}>
+          {tracksStatus === TracksStatus.tracksLoaded ? (
+            <Player colors={colors} />
+          ) : tracksStatus === TracksStatus.tracksEmpty || tracksStatus === TracksStatus.tracksError ? (
+            <TryAgainPanel colors={colors} onRetry={() => void controller.loadTracks(activity.tracks)} />
+          ) : (
+            <View style={styles.centered}>
+              <ActivityIndicator size={40} testID="tracks-loading" />
+            </View>
+          )}
+        </View>
+        <Snackbar
+          key={snack?.key}
+          visible={snack !== null}
+          onDismiss={() => setSnack(null)}
+          duration={4000}
+          testID="player-snackbar"
+          style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
+        >
+          {snack?.kind === 'error' ? (
+            <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
+          ) : (
+            (snack?.text ?? '')
+          )}
+        </Snackbar>
+      </ActivityScreenFrame>
+    </PlayerContext.Provider>
+  );
+}
+
+/**
+ * The "Set as..." actions, offered once the tracks have loaded and only where the
+ * platform can change system sounds. They are built from the activity as
+ * configured, before its copy for the frame drops its own options.
+ */
+function useSetAsActions(
+  activity: AudioPlayerActivityConfig,
+  controller: PlayerController,
+  tracksLoaded: boolean,
+  show: (message: SetAsMessage) => void,
+): readonly AppBarAction[] {
+  const { player } = useAppServices();
+  const sounds = player.systemSounds;
+  return useMemo(() => {
+    if (!tracksLoaded || !sounds) return [];
+    const run = (kind: RingtoneKind) =>
+      runSetAs(
+        {
+          getState: () => controller.state,
+          setter: sounds.setter,
+          requestStoragePermission: sounds.requestStoragePermission,
+          showMessage: show,
+          log: (line) => debugLog(line),
+        },
+        kind,
+      );
+    return buildRingtoneActions(activity.allowSetAsNotification, activity.allowSetAsAlarm, run);
+  }, [activity, controller, sounds, tracksLoaded, show]);
+}
+
+function TryAgainPanel({ colors, onRetry }: { colors: PlayerColors; onRetry: () => void }) {
+  const controller = usePlayerController();
+  const error = useStore(controller.store, (state) => state.error);
+  return (
+    <View style={[styles.centered, styles.panel]} testID="tracks-error">
+      <Text style={[styles.errorTitle, { color: colors.foreground }]}>{error.title}</Text>
+      <Text style={[styles.errorMessage, { color: colors.foreground }]}>{error.message}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry} testID="try-again">
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+function Player({ colors }: { colors: PlayerColors }) {
+  const { width } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [open, setOpen] = useState(false);
+  const toggle = () => {
+    const opening = !open;
+    setOpen(opening);
+    Animated.timing(progress, {
+      toValue: opening ? 1 : 0,
+      duration: PANEL_MS,
+      useNativeDriver: useNative,
+    }).start();
+  };
+  const artworkSide = Math.min(width, 640) / 1.3;
+  return (
+    <View style={styles.player}>
+      <View style={styles.stage}>
+        <View style={styles.centered} pointerEvents="none">
+          <MaterialIcons name="music-note" size={100} color={colors.muted} testID="artwork-placeholder" />
+        </View>
+        <View style={[styles.centered, StyleSheet.absoluteFill]} pointerEvents="none">
+          <View style={styles.artworkPadding} testID="artwork-area">
+            <ArtworkArea side={artworkSide} background={colors.background} />
+          </View>
+        </View>
+        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+          <TrackListPanel progress={progress} colors={colors} />
+        </View>
+      </View>
+      <View style={{ height: 16 }} />
+      <TitleArea colors={colors} />
+      <View style={{ height: 24 }} />
+      <SeekBar colors={colors} />
+      <View style={{ height: 20 }} />
+      <View style={styles.controls}>
+        <RepeatButton colors={colors} />
+        <SkipButton direction="previous" colors={colors} />
+        <PlayPauseButton colors={colors} />
+        <SkipButton direction="next" colors={colors} />
+        <TrackListToggle open={open} onToggle={toggle} colors={colors} />
+      </View>
+      <View style={{ height: 25 }} />
+      <View style={styles.speedRow}>
+        <SpeedMenu colors={colors} />
+        <View style={{ width: 48 }} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  banner: { height: 0 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { paddingHorizontal: 40, paddingVertical: 24 },
+  errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
+  errorMessage: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  retry: { marginTop: 8 },
+  errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
+  player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  stage: { flex: 1 },
+  artworkPadding: { padding: 48, alignItems: 'center', justifyContent: 'center' },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  speedRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingLeft: 12,
+    paddingRight: 12,
+    paddingBottom: 8,
+  },
+});

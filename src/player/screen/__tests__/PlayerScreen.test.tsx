@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
+import { FakeEngine } from '../../../test/fakeEngine';
+import { configOf } from '../../../test/fixtures';
+import { renderScreen, testServices } from '../../../test/renderApp';
+import { AudioService } from '../../session/audioService';
+import { PlayerScreen } from '../PlayerScreen';
+
+const config = configOf(['One', 'Two']);
+const [first, second] = config.activities.map((e) => e.activity);
+
+function services() {
+  const base = testServices(config);
+  const service = new AudioService({
+    createEngine: () => new FakeEngine({ durationOf: () => 65_000 }),
+    createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
+    onError: () => undefined,
+  });
+  return { ...base, player: { ...base.player, service } };
+}
+
+/** A configuration whose one player has a track of a source type nobody knows. */
+function unplayableConfig() {
+  const base = configOf(['One']);
+  const [entry, ...rest] = base.activities;
+  const activity = entry!.activity as AudioPlayerActivityConfig;
+  const tracks = { tracks: [{ sourceType: 'tape', path: 'x', metadata: { title: 'x', artist: 'y' } }] };
+  const config: AppConfig = {
+    ...base,
+    activities: [{ ...entry!, activity: { ...activity, tracks } }, ...rest],
+  };
+  return { config, route: activity.route };
+}
+
+describe('PlayerScreen', () => {
+  it('shows an inactive player: play, disabled controls, 00:00 at both ends', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    expect(await screen.findByLabelText('Play')).toBeTruthy();
+    expect(screen.getByTestId('player-title')).toHaveTextContent('One');
+    expect(screen.getByTestId('player-artist')).toHaveTextContent('Nuvelo');
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('00:00');
+    for (const name of ['Repeat', 'Next', 'Previous']) {
+      expect(screen.getByLabelText(name)).toBeDisabled();
+    }
+    expect(screen.getByTestId('play-ring-full')).toBeTruthy();
+    expect(screen.getByLabelText('Change playback speed')).toHaveTextContent('1.0x');
+  });
+
+  it('plays on press and shows pause, the duration and the running position', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    expect(await screen.findByLabelText('Pause')).toBeTruthy();
+    act(() => FakeEngine.all[0]!.advance(5000, 1000));
+    expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:05');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('01:00');
+    expect(screen.getByLabelText('Repeat')).toBeEnabled();
+  });
+
+  it('lets screen readers move the seek bar in steps', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    await screen.findByLabelText('Pause');
+    act(() => FakeEngine.all[0]!.advance(10_000, 1000));
+    const seek = screen.getByLabelText('Seek');
+    expect(seek.props.accessibilityValue).toMatchObject({ min: 0, max: 65, now: 10 });
+    await act(async () => {
+      fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    });
+    expect(FakeEngine.all[0]!.position).toBe(15_000);
+    await act(async () => {
+      fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    });
+    expect(FakeEngine.all[0]!.position).toBe(10_000);
+  });
+
+  it('offers "Try again" when the track list cannot be loaded', async () => {
+    const { config: broken, route } = unplayableConfig();
+    renderScreen(testServices(broken), route, PlayerScreen);
+    expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('There was an error while trying to open audio tracks.')).toBeTruthy();
+  });
+
+  it('shows a failing audio service in a snack bar and keeps the player', async () => {
+    renderScreen(testServices(config), second!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    expect(await screen.findByText('An error has occurred while initializing audio handler.')).toBeTruthy();
+    expect(screen.getByTestId('seek-control')).toBeTruthy();
+  });
+
+  describe('set-as actions', () => {
+    const setter = {
+      platformLevel: async () => 30,
+      setFromAsset: jest.fn(async () => true),
+      setFromUrl: async () => true,
+    };
+    const withSounds = () => {
+      const base = testServices(config);
+      return {
+        ...base,
+        player: { ...base.player, systemSounds: { setter, requestStoragePermission: async () => 'granted' } },
+      };
+    };
+
+    it('are not offered where the platform cannot change system sounds', async () => {
+      renderScreen(testServices(config), first!.route, PlayerScreen);
+      expect(await screen.findByLabelText('Play')).toBeTruthy();
+      expect(screen.queryByLabelText('Set as...')).toBeNull();
+      expect(screen.getByLabelText('About')).toBeTruthy();
+    });
+
+    it('appear once the tracks have loaded, before About', async () => {
+      renderScreen(withSounds(), first!.route, PlayerScreen);
+      expect(await screen.findByLabelText('Set as...')).toBeTruthy();
+      const labels = screen.getAllByTestId(/^app-bar-action-/).map((node) => node.props.testID);
+      expect(labels).toEqual(['app-bar-action-setAs', 'app-bar-action-about']);
+    });
+
+    it('are not offered after a loading failure', async () => {
+      const { config: broken, route } = unplayableConfig();
+      renderScreen({ ...withSounds(), config: broken }, route, PlayerScreen);
+      expect(await screen.findByText('Try again')).toBeTruthy();
+      expect(screen.queryByLabelText('Set as...')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,246 @@
+import type { PlaybackEngine } from '../../engine/engine';
+import { NativeEngine } from '../../engine/engine.native';
+import type { MediaCommands, MediaControlName, NowPlaying } from '../mediaControls';
+import { createMediaControls as createLockScreenControls } from '../mediaControls.native';
+import { WebMediaControls } from '../mediaControls.web';
+import type { QueueItem } from '../../tracks/queueItem';
+
+jest.mock('../../engine/assetUri', () => ({
+  resolveMediaUri: async (uri: string) => {
+    if (uri.includes('missing')) throw new Error('missing');
+    return uri.startsWith('asset:///') ? `/assets/${uri.slice('asset:///'.length)}` : uri;
+  },
+}));
+
+const mockPlayer = {
+  play: jest.fn(),
+  pause: jest.fn(),
+  setActiveForLockScreen: jest.fn(),
+  updateLockScreenMetadata: jest.fn(),
+  clearLockScreenControls: jest.fn(),
+  addListener: () => ({ remove: () => undefined }),
+  currentTime: 0,
+  isLoaded: false,
+};
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => mockPlayer,
+  setAudioModeAsync: async () => undefined,
+}));
+
+class FakeMetadata {
+  constructor(readonly init: MediaMetadataInit) {}
+}
+
+class FakeMediaSession {
+  metadata: FakeMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
+  readonly setActionHandler = jest.fn(
+    (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+      if (handler) this.handlers.set(action, handler);
+      else this.handlers.delete(action);
+    },
+  );
+  readonly setPositionState = jest.fn();
+
+  press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`no handler for ${action}`);
+    handler({ action, ...details });
+  }
+}
+
+function commands(): jest.Mocked<MediaCommands> {
+  return {
+    play: jest.fn(async () => undefined),
+    pause: jest.fn(async () => undefined),
+    stop: jest.fn(async () => undefined),
+    skipToNext: jest.fn(async () => undefined),
+    skipToPrevious: jest.fn(async () => undefined),
+    seek: jest.fn(async (_position: number) => undefined),
+    fastForward: jest.fn(async () => undefined),
+    rewind: jest.fn(async () => undefined),
+  };
+}
+
+const TRACK: QueueItem = {
+  id: 'asset:///downloaded_assets/p/file_1.mp3',
+  title: 'Morning Breeze',
+  album: 'Calm',
+  artist: 'Nuvelo',
+  duration: 180_000,
+  artUri: null,
+  playable: true,
+};
+
+const ALL_CONTROLS: readonly MediaControlName[] = ['previous', 'pause', 'stop', 'next'];
+
+function nowPlaying(changes: Partial<NowPlaying> = {}): NowPlaying {
+  return {
+    item: TRACK,
+    playing: true,
+    position: 30_000,
+    duration: 180_000,
+    speed: 1,
+    controls: ALL_CONTROLS,
+    fallbackArtwork: 'https://example.com/default_music.png',
+    ...changes,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(() => {
+  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = FakeMetadata;
+});
+
+afterAll(() => {
+  delete (globalThis as { MediaMetadata?: unknown }).MediaMetadata;
+});
+
+describe('web media controls', () => {
+  function setUp() {
+    const session = new FakeMediaSession();
+    const controls = new WebMediaControls(session as unknown as MediaSession);
+    const sent = commands();
+    controls.attach(sent);
+    return { session, controls, sent };
+  }
+
+  it.each<[MediaSessionAction, keyof MediaCommands, Partial<MediaSessionActionDetails>, unknown[]]>([
+    ['play', 'play', {}, []],
+    ['pause', 'pause', {}, []],
+    ['stop', 'stop', {}, []],
+    ['previoustrack', 'skipToPrevious', {}, []],
+    ['nexttrack', 'skipToNext', {}, []],
+    ['seekto', 'seek', { seekTime: 12.5 }, [12_500]],
+    ['seekforward', 'fastForward', { seekOffset: 10 }, []],
+    ['seekbackward', 'rewind', {}, []],
+  ])('routes %s to %s', (action, command, details, args) => {
+    const { session, controls, sent } = setUp();
+    controls.update(nowPlaying());
+    session.press(action, details);
+    expect(sent[command]).toHaveBeenCalledWith(...args);
+    const others = (Object.keys(sent) as (keyof MediaCommands)[]).filter((name) => name !== command);
+    for (const other of others) expect(sent[other]).not.toHaveBeenCalled();
+  });
+
+  it('offers previous, stop and next only while the session lists them', () => {
+    const { session, controls } = setUp();
+    controls.update(nowPlaying({ controls: ['play'] }));
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'pause',
+      'play',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+    ]);
+    controls.update(nowPlaying());
+    expect([...session.handlers.keys()]).toEqual(
+      expect.arrayContaining(['previoustrack', 'stop', 'nexttrack']),
+    );
+  });
+
+  it.each<[string, string | null, string | null, MediaImage[]]>([
+    [
+      'its own picture',
+      'https://example.com/cover.png',
+      'https://example.com/f.png',
+      [{ src: 'https://example.com/cover.png' }],
+    ],
+    ['the fallback picture', null, 'https://example.com/f.png', [{ src: 'https://example.com/f.png' }]],
+    [
+      'a bundled picture',
+      'asset:///downloaded_assets/p/file_2.PNG',
+      null,
+      [{ src: '/assets/downloaded_assets/p/file_2.PNG' }],
+    ],
+    ['no picture for an unknown asset', 'asset:///missing.png', null, []],
+    ['no picture', null, null, []],
+  ])('shows the track with %s', async (_case, artUri, fallbackArtwork, artwork) => {
+    const { session, controls } = setUp();
+    controls.update(nowPlaying({ item: { ...TRACK, artUri }, fallbackArtwork, playing: false }));
+    await settle();
+    expect(session.metadata?.init).toEqual({
+      title: 'Morning Breeze',
+      artist: 'Nuvelo',
+      album: 'Calm',
+      artwork,
+    });
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it.each<[string, Partial<NowPlaying>, MediaPositionState | null]>([
+    ['the position', {}, { duration: 180, position: 30, playbackRate: 1 }],
+    [
+      'a position past the end as the end',
+      { position: 200_000, speed: 2 },
+      { duration: 180, position: 180, playbackRate: 2 },
+    ],
+    ['normal speed for a speed of 0', { speed: 0 }, { duration: 180, position: 30, playbackRate: 1 }],
+    ['nothing while the duration is unknown', { duration: null }, null],
+    ['nothing for a zero duration', { duration: 0 }, null],
+    ['nothing for an invalid position', { position: Number.NaN }, null],
+  ])('reports %s', (_case, changes, expected) => {
+    const { session, controls } = setUp();
+    controls.update(nowPlaying(changes));
+    if (expected) expect(session.setPositionState).toHaveBeenLastCalledWith(expected);
+    else expect(session.setPositionState).not.toHaveBeenCalled();
+  });
+
+  it('clears the handlers, the metadata and the position', async () => {
+    const { session, controls, sent } = setUp();
+    controls.update(nowPlaying());
+    await settle();
+    controls.clear();
+    await settle();
+    expect(session.handlers.size).toBe(0);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(session.setPositionState).toHaveBeenLastCalledWith();
+
+    controls.update(nowPlaying());
+    session.press('play');
+    expect(sent.play).toHaveBeenCalled();
+  });
+});
+
+describe('lock-screen controls', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('shows the controls once, then updates their metadata, and clears them', async () => {
+    const controls = createLockScreenControls(new NativeEngine());
+    controls.update(nowPlaying());
+    await settle();
+    expect(mockPlayer.setActiveForLockScreen).toHaveBeenCalledWith(
+      true,
+      {
+        title: 'Morning Breeze',
+        artist: 'Nuvelo',
+        albumTitle: 'Calm',
+        artworkUrl: 'https://example.com/default_music.png',
+      },
+      { showSeekForward: true, showSeekBackward: true },
+    );
+
+    controls.update(nowPlaying({ position: 40_000, playing: false }));
+    controls.update(nowPlaying({ item: { ...TRACK, title: 'Rain Whisper', artUri: 'asset:///a/b.PNG' } }));
+    await settle();
+    expect(mockPlayer.setActiveForLockScreen).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.updateLockScreenMetadata).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.updateLockScreenMetadata).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Rain Whisper', artworkUrl: '/assets/a/b.PNG' }),
+    );
+
+    controls.clear();
+    expect(mockPlayer.clearLockScreenControls).toHaveBeenCalledTimes(1);
+    controls.update(nowPlaying());
+    await settle();
+    expect(mockPlayer.setActiveForLockScreen).toHaveBeenCalledTimes(2);
+  });
+
+  it('needs the engine that owns the player', () => {
+    expect(() => createLockScreenControls({} as PlaybackEngine)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * The system's media controls (the browser's media session on the web; the
+ * lock screen and media notification on a phone). The background audio service
+ * feeds them the session's published state and routes their buttons to the
+ * session's commands. mediaControls.native.ts and mediaControls.web.ts
+ * implement them for an engine of engine.native.ts / engine.web.ts.
+ */
+import type { PlaybackEngine } from '../engine/engine';
+import type { QueueItem } from '../tracks/queueItem';
+
+/** The session commands a control can send. Times are milliseconds. */
+export interface MediaCommands {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  seek(position: number): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+}
+
+export type MediaControlName = 'previous' | 'play' | 'pause' | 'stop' | 'next';
+
+export interface NowPlaying {
+  readonly item: QueueItem | null;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly duration: number | null;
+  readonly speed: number;
+  /** The controls offered, in order (previous, play or pause, stop, next). */
+  readonly controls: readonly MediaControlName[];
+  /** Picture to show while the item has none of its own. */
+  readonly fallbackArtwork: string | null;
+}
+
+export interface MediaControls {
+  /** Routes the system's buttons to this session from now on. */
+  attach(commands: MediaCommands): void;
+  update(state: NowPlaying): void;
+  /** Removes the controls (the session stopped or was disposed). */
+  clear(): void;
+}
+
+export declare function createMediaControls(engine: PlaybackEngine): MediaControls;
