@@ -4,8 +4,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The catalogue's pictures keep the builder's upper-case extensions (".PNG").
-config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3'])];
+// The catalogue's pictures keep the builder's upper-case extensions (".PNG"); the web build's
+// fonts are WOFF2 files.
+config.resolver.assetExts = [
+  ...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3', 'woff2']),
+];
 
 // A benchmark or a test can build the app around another generated catalogue.
 const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
@@ -15,15 +18,33 @@ const generatedCatalogue = path.join(__dirname, 'src', 'app', 'generated', 'cata
 
 if (catalogueOverride) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolve = upstream ?? context.resolveRequest;
-    const result = resolve(context, moduleName, platform);
-    if (result.type === 'sourceFile' && path.resolve(result.filePath) === generatedCatalogue) {
-      return { type: 'sourceFile', filePath: catalogueOverride };
-    }
-    return result;
-  };
 }
+
+// react-native-paper reaches for a whole icon font (MaterialCommunityIcons, its glyph map and
+// TTF) for its default icon. The app hands Paper its own icons (PaperProvider settings), so
+// that font stays out of the bundle.
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FONTS.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'empty' };
+  }
+  const resolve = upstream ?? context.resolveRequest;
+  const result = resolve(context, moduleName, platform);
+  if (
+    catalogueOverride &&
+    result.type === 'sourceFile' &&
+    path.resolve(result.filePath) === generatedCatalogue
+  ) {
+    return { type: 'sourceFile', filePath: catalogueOverride };
+  }
+  return result;
+};
 
 module.exports = config;

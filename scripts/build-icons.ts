@@ -7,7 +7,7 @@
  *
  * `--check` writes nothing and exits 1 when the committed module is out of date.
  */
-import * as fontkit from 'fontkit';
+import { openSync } from 'fontkit';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -60,7 +60,8 @@ function svgPath(glyph: FontkitGlyph, ascent: number): string {
       const letter = LETTERS[command];
       if (!letter) throw new Error(`unexpected path command ${command}`);
       const points: string[] = [];
-      for (let i = 0; i < args.length; i += 2) points.push(`${round(args[i]!)} ${round(ascent - args[i + 1]!)}`);
+      for (let i = 0; i < args.length; i += 2)
+        points.push(`${round(args[i]!)} ${round(ascent - args[i + 1]!)}`);
       return letter + points.join(' ');
     })
     .join('');
@@ -68,11 +69,10 @@ function svgPath(glyph: FontkitGlyph, ascent: number): string {
 
 /** The outlines of `names` in one icon font, looked up through its glyph map. */
 export function outlines(source: IconFont, names: readonly string[]): Record<string, GlyphOutline> {
-  const font = fontkit.openSync(path.join(VENDOR, 'Fonts', source.font)) as FontkitFont;
-  const glyphMap = JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', source.glyphMap), 'utf8')) as Record<
-    string,
-    number
-  >;
+  const font = openSync(path.join(VENDOR, 'Fonts', source.font)) as FontkitFont;
+  const glyphMap = JSON.parse(
+    readFileSync(path.join(VENDOR, 'glyphmaps', source.glyphMap), 'utf8'),
+  ) as Record<string, number>;
   const out: Record<string, GlyphOutline> = {};
   for (const name of names) {
     const codePoint = glyphMap[name];
@@ -101,8 +101,6 @@ export function renderGlyphModule(): string {
   return [
     '// generated, do not edit: `npx tsx scripts/build-icons.ts` copies the outlines of the',
     '// icons named in src/icons/iconNames.ts from the icon fonts of @expo/vector-icons.',
-    '/* eslint-disable */',
-    '// prettier-ignore',
     '',
     table('MATERIAL_GLYPHS', 'Material Icons, by name.', outlines(MATERIAL, MATERIAL_ICON_NAMES)),
     table(
@@ -117,7 +115,9 @@ if (require.main === module) {
   const next = renderGlyphModule();
   if (process.argv.includes('--check')) {
     if (readFileSync(GLYPH_MODULE, 'utf8') !== next) {
-      console.error(`${path.relative(ROOT, GLYPH_MODULE)} is out of date: run npx tsx scripts/build-icons.ts`);
+      console.error(
+        `${path.relative(ROOT, GLYPH_MODULE)} is out of date: run npx tsx scripts/build-icons.ts`,
+      );
       process.exit(1);
     }
   } else {

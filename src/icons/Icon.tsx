@@ -73,3 +73,21 @@ export function activityGlyph(codePoint: number): Outline {
 export function FontAwesomeSolidIcon({ codePoint, ...props }: IconProps & { readonly codePoint: number }) {
   return <Glyph outline={activityGlyph(codePoint)} {...props} />;
 }
+
+/** react-native-paper's icon slot for icons named by text: the same Material icons. */
+export function PaperIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  readonly name: string;
+  readonly size: number;
+  readonly color?: string;
+  readonly testID?: string;
+}) {
+  return <MaterialIcon name={name} size={size} color={color ?? 'black'} testID={testID} />;
+}
+
+/** The settings of every PaperProvider: Paper draws its icons from the icons the app ships. */
+export const PAPER_SETTINGS = { icon: PaperIcon } as const;

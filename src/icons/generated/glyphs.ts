@@ -1,7 +1,5 @@
 // generated, do not edit: `npx tsx scripts/build-icons.ts` copies the outlines of the
 // icons named in src/icons/iconNames.ts from the icon fonts of @expo/vector-icons.
-/* eslint-disable */
-// prettier-ignore
 
 /** Material Icons, by name. */
 export const MATERIAL_GLYPHS = {
