@@ -1,10 +1,30 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { telemetrySettingsProblems } from './src/telemetry/settingsCheck.js';
+
 /**
  * Per-app settings come from the environment at build time (see README, "Settings").
  * Nothing secret is kept in this file.
  */
 const env = (name: string): string => process.env[name]?.trim() ?? '';
+
+/** Refuses a build whose telemetry settings the backend could never accept. */
+function telemetrySettings() {
+  const values = {
+    endpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
+    appKey: env('TUNEFOLD_TELEMETRY_APP_KEY'),
+    signingKey: env('TUNEFOLD_TELEMETRY_SIGNING_KEY'),
+  };
+  const problems = telemetrySettingsProblems(values);
+  if (problems.length > 0) {
+    throw new Error(`Bad telemetry settings:\n  ${problems.join('\n  ')}`);
+  }
+  return {
+    telemetryEndpoint: values.endpoint,
+    telemetryAppKey: values.appKey,
+    telemetrySigningKey: values.signingKey,
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -42,10 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
       interstitialAdUnitId: env('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
       bannerAdUnitId: env('TUNEFOLD_BANNER_AD_UNIT'),
-      telemetryEndpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
-      telemetryAppKey: env('TUNEFOLD_TELEMETRY_APP_KEY'),
-      telemetrySigningKey: env('TUNEFOLD_TELEMETRY_SIGNING_KEY'),
+      ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
+      exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',
     },
   },
 });

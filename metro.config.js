@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -46,5 +47,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return result;
 };
+
+// The per-app settings (TUNEFOLD_* variables) are inlined into the bundle when it is transformed:
+// builds with other settings must not reuse each other's cached transforms.
+const settingsDigest = crypto
+  .createHash('sha256')
+  .update(
+    JSON.stringify(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith('TUNEFOLD_'))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  )
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsDigest}`;
 
 module.exports = config;

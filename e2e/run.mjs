@@ -1,36 +1,55 @@
-// `npm run test:e2e`: exports the web build to dist/ (unless E2E_SKIP_EXPORT=1 and dist/
-// already holds one), then runs the browser tests with e2e/jest.config.js. Extra arguments
-// go to Jest, e.g. `npm run test:e2e -- e2e/search.e2e.ts`.
+// `npm run test:e2e`: exports the web build to dist/ and, when the telemetry tests run, a
+// second one built with a test backend's settings to dist-telemetry/ (unless E2E_SKIP_EXPORT=1
+// and the folder already holds one), then runs the browser tests with e2e/jest.config.js.
+// Extra arguments go to Jest, e.g. `npm run test:e2e -- e2e/search.e2e.ts`.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { TELEMETRY_BUILD_ENV, TELEMETRY_DIST } from './telemetryBuild.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const jestArgs = process.argv.slice(2);
 
 /**
  * @param {string} command
  * @param {string[]} args
+ * @param {Record<string, string>} [env] added to this process's environment
  * @returns {number} the exit code (1 when the process died of a signal)
  */
-function run(command, args) {
-  console.log(`$ ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(command, args, env = {}) {
+  console.log(`$ ${[...Object.entries(env).map(([k, v]) => `${k}=${v}`), command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.error) throw result.error;
   return result.status ?? 1;
 }
 
-if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(dist, 'index.html'))) {
-  console.log('e2e: E2E_SKIP_EXPORT=1, using the existing dist/');
-} else {
-  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+/**
+ * @param {string} folder
+ * @param {Record<string, string>} [env]
+ */
+function exportWeb(folder, env) {
+  if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(root, folder, 'index.html'))) {
+    console.log(`e2e: E2E_SKIP_EXPORT=1, using the existing ${folder}/`);
+    return;
+  }
+  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', folder], env);
   if (code !== 0) {
-    console.error(`e2e: the web export failed (exit ${code})`);
+    console.error(`e2e: the web export to ${folder}/ failed (exit ${code})`);
     process.exit(code);
   }
 }
 
+/** True unless the arguments name test files and none of them is a telemetry test. */
+function telemetryTestsRun() {
+  const named = jestArgs.filter((arg) => arg.endsWith('.e2e.ts'));
+  return named.length === 0 || named.some((arg) => arg.includes('telemetry'));
+}
+
+exportWeb('dist');
+if (telemetryTestsRun()) exportWeb(TELEMETRY_DIST, TELEMETRY_BUILD_ENV);
+
 const jestBin = createRequire(import.meta.url).resolve('jest/bin/jest');
-process.exit(run(process.execPath, [jestBin, '--config', 'e2e/jest.config.js', ...process.argv.slice(2)]));
+process.exit(run(process.execPath, [jestBin, '--config', 'e2e/jest.config.js', ...jestArgs]));

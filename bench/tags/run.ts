@@ -1,63 +1,54 @@
 /**
  * Cover extraction benchmark (`npm run bench:tags`).
  *
- * Writes, to a temporary folder, a 10 MB MP3 whose ID3v2.3 tag holds a 1 MB JPEG front
- * cover (made by ImageMagick when `convert` is there, else synthetic JPEG-marked bytes),
- * followed by silent MPEG-1 Layer III frames. Then, over BENCH_ITERATIONS runs (30):
+ * For a 1 MB and a 10 MB JPEG front cover it writes, to a temporary folder, an MP3 whose
+ * ID3v2.3 tag holds that cover (a real JPEG from ImageMagick when `convert` is there,
+ * else a JPEG laid out as encoders write it around entropy-coded-like data), followed by
+ * silent MPEG audio. Then, over BENCH_ITERATIONS runs (30) each, in this one process:
  *   - ours: readTagBytes over a file source, then extractFrontCover on the tag's bytes;
  *   - music-metadata's parseFile on the same file, covers included;
- * and prints both medians, their ratio and the bytes each read from the file (counted
- * under both by wrapping Node's FileHandle.read). It also times the parse, on this thread,
- * of a tag holding a 5 MB picture, against the 16 ms of one frame at 60 Hz.
- * Targets are printed, never enforced.
+ *   - the floor: opening the file and reading the tag's bytes (page cache), nothing else;
+ * and prints the medians, the ratios against the goals, and the bytes each read from the
+ * file (counted under all three by wrapping Node's FileHandle.read). The runs take turns
+ * and, under `--expose-gc` (as the npm script runs it), start after a garbage collection.
+ * Goals are printed, never enforced.
  */
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bytes, frame, id3v2, picture, text } from '../../src/media/tagFixtures';
+import { bytes, entropyData, frame, id3v2, jpegStream, picture, text } from '../../src/media/tagFixtures';
 import { readTagBytes, type TagByteSource } from '../../src/media/tagSources';
-import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
+import { extractFrontCover, id3v2TagLength } from '../../src/media/tags';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 30);
-const FILE_SIZE = 10 * 1024 * 1024;
-const COVER_SIZE = 1024 * 1024;
-const BIG_PICTURE_SIZE = 5 * 1024 * 1024;
-const TARGET_RATIO = 5;
-const FRAME_MS = 16;
+const MB = 1024 * 1024;
+const AUDIO_SIZE = 4 * MB;
+/** Ours against music-metadata at 1 MB (at least this many times faster). */
+const GOAL_1MB_RATIO = 5;
+/** Ours against the floor at 10 MB (at most this many times slower). */
+const GOAL_10MB_FLOOR = 3;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-const ms = (n: number) => `${n.toFixed(2)} ms`;
-
-/** JPEG-like bytes: markers, then entropy-coded-like data where each FF is followed by 00. */
-function syntheticJpeg(size: number): Uint8Array {
-  const data = randomBytes(size);
-  data.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  for (let i = 4; i < size - 2; i++) if (data[i] === 0xff) data[i + 1] = 0;
-  data.set([0xff, 0xd9], size - 2);
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /** A real JPEG of about `size` bytes from ImageMagick (colour noise), or null without it. */
 function imageMagickJpeg(size: number): Uint8Array | null {
-  let side = 600;
+  let side = Math.round(Math.sqrt(size / 1.9));
   for (let attempt = 0; attempt < 4; attempt++) {
     let out: Buffer;
     try {
       out = execFileSync(
         'convert',
         ['-size', `${side}x${side}`, 'xc:white', '+noise', 'Random', '-quality', '90', 'jpg:-'],
-        {
-          maxBuffer: 64 * 1024 * 1024,
-          stdio: ['ignore', 'pipe', 'ignore'],
-        },
+        { maxBuffer: 256 * MB, stdio: ['ignore', 'pipe', 'ignore'] },
       );
     } catch {
       return null;
@@ -77,7 +68,7 @@ function mpegAudio(size: number): Uint8Array {
   return out;
 }
 
-/** Counts the bytes every FileHandle.read returns while `counting` is set. */
+/** Counts the bytes every FileHandle.read returns. */
 async function instrumentFileReads(anyFile: string) {
   const probe = await fs.open(anyFile);
   const proto = Object.getPrototypeOf(probe) as {
@@ -85,149 +76,147 @@ async function instrumentFileReads(anyFile: string) {
   };
   await probe.close();
   const original = proto.read;
-  const counter = { bytes: 0, calls: 0 };
+  const counter = { bytes: 0 };
   proto.read = async function (this: FileHandle, ...args: unknown[]) {
     const result = await original.apply(this, args);
     counter.bytes += result.bytesRead;
-    counter.calls++;
     return result;
   };
   return counter;
 }
 
+/** A file source the way a Node host would write one: each read fills a buffer of its own. */
 function fileSource(handle: FileHandle, size: number): TagByteSource {
   return {
     size,
     async read(offset, length) {
-      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      const buffer = Buffer.allocUnsafe(Math.max(0, Math.min(length, size - offset)));
       const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
-      return buffer.subarray(0, bytesRead);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
     },
   };
 }
 
-async function ours(file: string, size: number): Promise<Uint8Array | null> {
+async function withFile<T>(file: string, run: (handle: FileHandle, size: number) => Promise<T>): Promise<T> {
   const handle = await fs.open(file);
   try {
-    return extractFrontCover(await readTagBytes(fileSource(handle, size)));
+    return await run(handle, (await handle.stat()).size);
   } finally {
     await handle.close();
   }
 }
 
-async function time<T>(run: () => Promise<T>): Promise<{ ms: number; result: T }> {
-  const started = performance.now();
-  const result = await run();
-  return { ms: performance.now() - started, result };
+const ours = (file: string) =>
+  withFile(file, async (handle, size) => extractFrontCover(await readTagBytes(fileSource(handle, size))));
+
+/** The floor: the tag's bytes from the page cache, its length known beforehand. */
+const floor = (file: string, tagLength: number) =>
+  withFile(file, async (handle) => {
+    const buffer = Buffer.allocUnsafe(tagLength);
+    await handle.read(buffer, 0, tagLength, 0);
+    return null;
+  });
+
+interface Measured {
+  median: number;
+  bytesRead: number;
+  cover: Uint8Array | null | undefined;
 }
 
 async function main() {
-  const { parseBuffer, parseFile } = await import('music-metadata');
+  const { parseFile } = await import('music-metadata');
+  const gc = (globalThis as { gc?: () => void }).gc;
+  /**
+   * Times the runs in turn, round after round, so that a change in the machine's load
+   * touches all of them alike; garbage is collected before each timed run.
+   */
+  const measure = async (runs: (() => Promise<Uint8Array | null | undefined>)[]): Promise<Measured[]> => {
+    const times = runs.map((): number[] => []);
+    const covers: (Uint8Array | null | undefined)[] = [];
+    for (let i = 0; i <= ITERATIONS; i++) {
+      for (const [index, run] of runs.entries()) {
+        gc?.();
+        const started = performance.now();
+        covers[index] = await run();
+        const elapsed = performance.now() - started;
+        // The first round warms up the JIT and the page cache and is not counted.
+        if (i > 0) times[index]!.push(elapsed);
+      }
+    }
+    return runs.map((_, index) => ({ median: median(times[index]!), bytesRead: 0, cover: covers[index] }));
+  };
+
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-tags-'));
   try {
-    const real = imageMagickJpeg(COVER_SIZE);
-    const jpeg = real ?? syntheticJpeg(COVER_SIZE);
-    const tag = id3v2(3, [
-      frame('TIT2', text(1, 'Benchmark track')),
-      frame('TPE1', text(0, 'Nuvelo')),
-      frame('APIC', picture('image/jpeg', 3, 'Cover', jpeg)),
-    ]);
-    const file = path.join(dir, 'track.mp3');
-    writeFileSync(file, bytes(tag, mpegAudio(FILE_SIZE - tag.length)));
-    console.log(
-      `file: ${(FILE_SIZE / 1048576).toFixed(1)} MB, ID3v2.3 tag ${tag.length} bytes, ` +
-        `cover ${jpeg.length} bytes (${real ? 'ImageMagick JPEG' : 'synthetic JPEG-marked bytes'})`,
-    );
-
-    const reads = await instrumentFileReads(file);
-    const measure = async (run: () => Promise<Uint8Array | null | undefined>) => {
-      const times: number[] = [];
-      let bytesRead = 0;
-      let cover: Uint8Array | null | undefined;
-      for (let i = 0; i <= ITERATIONS; i++) {
-        reads.bytes = 0;
-        const { ms: elapsed, result } = await time(run);
-        // The first run warms up the JIT and the page cache and is not counted.
-        if (i > 0) times.push(elapsed);
-        bytesRead = reads.bytes;
-        cover = result;
+    const results: { label: string; cover: number; mine: Measured; theirs: Measured; least: Measured }[] = [];
+    let counter: { bytes: number } | undefined;
+    for (const coverSize of [1 * MB, 10 * MB]) {
+      const real = imageMagickJpeg(coverSize);
+      const jpeg = real ?? jpegStream({ scans: [entropyData(coverSize - 200, coverSize)] });
+      const tag = id3v2(3, [
+        frame('TIT2', text(1, 'Benchmark track')),
+        frame('TPE1', text(0, 'Nuvelo')),
+        frame('APIC', picture('image/jpeg', 3, 'Cover', jpeg)),
+      ]);
+      const file = path.join(dir, `track-${coverSize}.mp3`);
+      writeFileSync(file, bytes(tag, mpegAudio(AUDIO_SIZE)));
+      counter ??= await instrumentFileReads(file);
+      const label = `${coverSize / MB} MB cover`;
+      console.log(
+        `${label}: ${real ? 'ImageMagick JPEG' : 'synthetic JPEG'} of ${jpeg.length} bytes, ` +
+          `ID3v2.3 tag of ${tag.length} bytes, file of ${tag.length + AUDIO_SIZE} bytes`,
+      );
+      const tagLength = id3v2TagLength(tag)!;
+      const [mine, theirs, least] = (await measure([
+        () => ours(file),
+        async () => (await parseFile(file, { skipCovers: false })).common.picture?.[0]?.data,
+        () => floor(file, tagLength),
+      ])) as [Measured, Measured, Measured];
+      // Bytes read, counted once more outside the timed runs.
+      for (const [m, run] of [
+        [mine, () => ours(file)],
+        [theirs, () => parseFile(file, { skipCovers: false })],
+        [least, () => floor(file, tagLength)],
+      ] as const) {
+        counter.bytes = 0;
+        await run();
+        m.bytesRead = counter.bytes;
       }
-      return { median: median(times), bytesRead, cover };
-    };
-
-    const mine = await measure(() => ours(file, FILE_SIZE));
-    const theirs = await measure(async () => {
-      const metadata = await parseFile(file, { skipCovers: false });
-      return metadata.common.picture?.[0]?.data;
-    });
-    const sameCover = (a?: Uint8Array | null, b?: Uint8Array | null) =>
-      !!a && !!b && Buffer.from(a).equals(Buffer.from(jpeg)) && Buffer.from(b).equals(Buffer.from(jpeg));
-
-    console.log(`\ncover extraction, median of ${ITERATIONS} runs:`);
-    console.log(
-      `  ours (readTagBytes + extractFrontCover): ${ms(mine.median)}, read ${mine.bytesRead} bytes`,
-    );
-    console.log(
-      `  music-metadata parseFile:                ${ms(theirs.median)}, read ${theirs.bytesRead} bytes`,
-    );
-    const ratio = theirs.median / mine.median;
-    console.log(
-      `  ratio: ours ${ratio.toFixed(1)}x faster (target >= ${TARGET_RATIO}x: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`,
-    );
-    const limit = tag.length + 10;
-    console.log(
-      `  ours read ${mine.bytesRead} of a ${tag.length}-byte tag (target <= ${limit}: ${mine.bytesRead <= limit ? 'met' : 'NOT met'})`,
-    );
-    console.log(`  both covers are the JPEG written: ${sameCover(mine.cover, theirs.cover) ? 'yes' : 'NO'}`);
-
-    // Where the time goes: reading the tag from the file, and parsing bytes already in memory.
-    const readOnly = await measure(async () => {
-      const handle = await fs.open(file);
-      try {
-        await readTagBytes(fileSource(handle, FILE_SIZE));
-        return null;
-      } finally {
-        await handle.close();
-      }
-    });
-    const tagBytes = new Uint8Array(tag);
-    const parseOurs = await measure(async () => extractFrontCover(tagBytes));
-    const parseTheirs = await measure(
-      async () =>
-        (await parseBuffer(tagBytes, { mimeType: 'audio/mpeg' }, { skipCovers: false })).common.picture?.[0]
-          ?.data,
-    );
-    console.log('  breakdown (medians):');
-    console.log(`    opening the file and reading its tag (readTagBytes): ${ms(readOnly.median)}`);
-    console.log(
-      `    parsing the tag's bytes in memory: ours ${ms(parseOurs.median)}, music-metadata parseBuffer ${ms(parseTheirs.median)} ` +
-        `(${(parseTheirs.median / parseOurs.median).toFixed(1)}x)`,
-    );
-
-    // Parse on this thread of a tag with a 5 MB picture (Node's JIT, a proxy for the JS thread).
-    const big = id3v2(3, [
-      frame('TIT2', text(1, 'Big cover')),
-      frame('APIC', picture('image/jpeg', 3, 'Cover', bytes('junk', syntheticJpeg(BIG_PICTURE_SIZE)))),
-    ]);
-    const parseTimes: number[] = [];
-    for (let i = 0; i <= ITERATIONS; i++) {
-      const started = performance.now();
-      const cover = extractFrontCover(big);
-      const elapsed = performance.now() - started;
-      if (cover?.length !== BIG_PICTURE_SIZE) throw new Error('5 MB cover not found');
-      if (i > 0) parseTimes.push(elapsed);
+      const same = (a?: Uint8Array | null) => !!a && Buffer.from(a).equals(Buffer.from(jpeg));
+      if (!same(mine.cover) || !same(theirs.cover))
+        throw new Error(`${label}: a cover differs from the JPEG written`);
+      results.push({ label, cover: coverSize, mine, theirs, least });
     }
-    const allTypes = median(
-      Array.from({ length: ITERATIONS }, () => {
-        const started = performance.now();
-        readTags(big, [TagType.id3v1, TagType.id3v2]);
-        return performance.now() - started;
-      }),
+
+    console.log(`\nmedians of ${ITERATIONS} runs, from a file:`);
+    console.log(
+      '  cover       | ours       | music-metadata | floor      | mm / ours | ours / floor | bytes read (ours, mm, floor)',
     );
-    const parse = median(parseTimes);
-    console.log(`\n5 MB tag (${big.length} bytes) on the JS thread, median of ${ITERATIONS}:`);
-    console.log(`  extractFrontCover: ${ms(parse)}, readTags (both types): ${ms(allTypes)}`);
-    console.log(`  within one ${FRAME_MS} ms frame: ${parse < FRAME_MS ? 'yes' : 'NO'}`);
+    for (const { label, mine, theirs, least } of results) {
+      console.log(
+        `  ${label.padEnd(11)} | ${ms(mine.median).padEnd(10)} | ${ms(theirs.median).padEnd(14)} | ` +
+          `${ms(least.median).padEnd(10)} | ${(theirs.median / mine.median).toFixed(1).padStart(8)}x | ` +
+          `${(mine.median / least.median).toFixed(1).padStart(11)}x | ${mine.bytesRead}, ${theirs.bytesRead}, ${least.bytesRead}`,
+      );
+    }
+    const [one, ten] = results as [(typeof results)[0], (typeof results)[0]];
+    console.log('\ngoals:');
+    const r1 = one.theirs.median / one.mine.median;
+    console.log(
+      `  1 MB: ours >= ${GOAL_1MB_RATIO}x faster than music-metadata: ${r1.toFixed(1)}x, ${met(r1 >= GOAL_1MB_RATIO)}`,
+    );
+    const r10 = ten.theirs.median / ten.mine.median;
+    console.log(`  10 MB: ours never slower than music-metadata: ${r10.toFixed(1)}x, ${met(r10 >= 1)}`);
+    const f10 = ten.mine.median / ten.least.median;
+    console.log(
+      `  10 MB: ours within ${GOAL_10MB_FLOOR}x of the floor: ${f10.toFixed(1)}x, ${met(f10 <= GOAL_10MB_FLOOR)}`,
+    );
+    for (const { label, mine, least } of results) {
+      const limit = least.bytesRead + 10;
+      console.log(
+        `  ${label}: ours reads at most tag + 10 bytes (${limit}): ${mine.bytesRead}, ${met(mine.bytesRead <= limit)}`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

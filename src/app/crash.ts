@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 
 export interface Breadcrumb {
+  message?: string;
   data?: { [key: string]: unknown };
 }
 

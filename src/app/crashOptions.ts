@@ -8,6 +8,41 @@ export function filterBreadcrumb<B extends Breadcrumb>(breadcrumb: B, hint?: unk
   return { ...breadcrumb, data: { ...breadcrumb.data, activity: hint } };
 }
 
+const REDACTED = '[redacted]';
+/** The query of a signed event report: its signature is as secret as the key that made it. */
+const SIGNED_REPORT_QUERY = /(\/v3\/event\/)\?[^\s"'<>]*/g;
+
+function redactText(text: string, signingKey: string): string {
+  const unsigned = text.replace(SIGNED_REPORT_QUERY, `$1?${REDACTED}`);
+  return signingKey ? unsigned.split(signingKey).join(REDACTED) : unsigned;
+}
+
+function redactValue(value: unknown, signingKey: string, depth: number): unknown {
+  if (typeof value === 'string') return redactText(value, signingKey);
+  if (depth <= 0 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, signingKey, depth - 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, redactValue(item, signingKey, depth - 1)]),
+  );
+}
+
+/**
+ * The breadcrumb without the telemetry secrets: the signing key and the query
+ * of signed report URLs (in the message, console arguments or request data).
+ */
+export function redactBreadcrumb<B extends Breadcrumb>(breadcrumb: B, signingKey: string): B {
+  const redacted = { ...breadcrumb };
+  if (typeof breadcrumb.message === 'string') redacted.message = redactText(breadcrumb.message, signingKey);
+  if (breadcrumb.data) redacted.data = redactValue(breadcrumb.data, signingKey, 4) as B['data'];
+  return redacted;
+}
+
+/** The crash reporter's breadcrumb filter for a build signing its reports with `signingKey`. */
+export function breadcrumbFilter(signingKey: string) {
+  return <B extends Breadcrumb>(breadcrumb: B, hint?: unknown): B =>
+    redactBreadcrumb(filterBreadcrumb(breadcrumb, hint), signingKey);
+}
+
 /** The release identifier: "<appId>+<appVersion>+<versionCode>@<builderVersion>". */
 export function releaseName(config: {
   appId: string;

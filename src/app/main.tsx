@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
+import { useEffect } from 'react';
 import { create } from 'zustand';
 
 import { AppRoot } from './AppRoot';
@@ -12,7 +13,7 @@ import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
-import { loadSettings } from './settings';
+import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
@@ -25,7 +26,9 @@ import { createMediaControls } from '../player/session/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
+import { createTelemetryClient, type TelemetryClient } from '../telemetry/client';
 import { logAnalyticsEvent } from '../telemetry/events';
+import { platformTelemetryServices } from '../telemetry/platform';
 
 /** The ringtone setter of this platform, or null where system sounds cannot be changed (iOS, web). */
 function systemSounds() {
@@ -33,11 +36,26 @@ function systemSounds() {
   return setter ? { setter, requestStoragePermission } : null;
 }
 
-const useRoot = create<{ services: AppServices | null }>(() => ({ services: null }));
+const useRoot = create<{ services: AppServices | null; telemetry: TelemetryClient | null }>(() => ({
+  services: null,
+  telemetry: null,
+}));
 
 function Root() {
   const services = useRoot((state) => state.services);
+  const telemetry = useRoot((state) => state.telemetry);
+  useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
   return services ? <AppRoot services={services} /> : null;
+}
+
+/** The state a browser test reads from a build made to offer it. */
+function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
+  if (settings.exposeTelemetryState) {
+    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
+      configurable: true,
+      get: () => ({ remoteEnabled: client.remoteEnabled }),
+    });
+  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -52,6 +70,7 @@ export function boot() {
     debugLog(String(error));
     crashReporter.captureException(error);
   };
+  const settings = loadSettings();
   const artworkPlatform = createArtworkPlatform();
   const player = {
     slot: new SessionPlayerSlot(),
@@ -63,11 +82,18 @@ export function boot() {
     os: Platform.OS,
     isRelease: !__DEV__,
     preferences: AsyncStorage,
-    buildConfig: () => buildAppConfig(catalogue, loadSettings()),
+    buildConfig: () => buildAppConfig(catalogue, settings),
     silenceDebugPrinting,
     crashReporter,
-    // Ads and telemetry join the start-up here; until then nothing has to wait.
-    bootstrap: async () => undefined,
+    bootstrap: async (config) => {
+      const telemetry = createTelemetryClient(
+        { minIntervalMs: config.interstitialInterval },
+        config.telemetry,
+        platformTelemetryServices(),
+      );
+      exposeTelemetryState(settings, telemetry);
+      useRoot.setState({ telemetry });
+    },
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
     analyticsSdk,

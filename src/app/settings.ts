@@ -18,6 +18,8 @@ export interface AppSettings {
   readonly telemetryAppKey: string;
   readonly telemetrySigningKey: string;
   readonly hubUrl: string;
+  /** Browser-test builds only: the page offers its telemetry client's state to the test. */
+  readonly exposeTelemetryState: boolean;
 }
 
 /** The ad network's public test units, safe to ship in any build. */
@@ -51,6 +53,7 @@ export function resolveSettings(raw: RawSettings, os: string): AppSettings {
     telemetryAppKey: text(raw.telemetryAppKey),
     telemetrySigningKey: text(raw.telemetrySigningKey),
     hubUrl: text(raw.hubUrl),
+    exposeTelemetryState: raw.exposeTelemetryState === true,
   });
 }
 

@@ -8,7 +8,7 @@
 import type { ActivityConfig, AppConfig } from './config';
 import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
 import type { CrashReporter } from './crash';
-import { filterBreadcrumb, releaseName } from './crashOptions';
+import { breadcrumbFilter, releaseName } from './crashOptions';
 import type { AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
 import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
@@ -68,7 +68,7 @@ export function startApp(services: StartupServices): StartedApp {
       dsn: config.crashReport.dsn,
       release: releaseName(config),
       tracesSampleRate: TRACES_SAMPLE_RATE,
-      beforeBreadcrumb: filterBreadcrumb,
+      beforeBreadcrumb: breadcrumbFilter(config.telemetry.signingKey),
     });
   } catch (error) {
     // A reporter that cannot start is logged; the app starts without it.

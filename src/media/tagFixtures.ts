@@ -173,3 +173,54 @@ export function id3v1(fields: Id3v1Fields): Uint8Array<ArrayBuffer> {
     [fields.genre ?? 255],
   );
 }
+
+/** A JPEG marker segment: FF, the marker, the 2-byte length (which counts itself) and the payload. */
+export function jpegSegment(marker: number, payload: Part): Uint8Array<ArrayBuffer> {
+  const body = bytes(payload);
+  return bytes([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff], body);
+}
+
+/**
+ * Entropy-coded-like data: `length` bytes of a repeating pattern in which every FF is
+ * followed by a stuffed 00, as a JPEG encoder writes it.
+ */
+export function entropyData(length: number, seed = 1): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+    if (out[i] === 0xff && i + 1 < length) out[++i] = 0x00;
+  }
+  if (out[length - 1] === 0xff) out[length - 1] = 0x00;
+  return out;
+}
+
+export interface JpegOptions {
+  /** A whole JPEG carried in an APP1 (EXIF) segment, as cameras store their thumbnail. */
+  thumbnail?: Uint8Array;
+  /** Entropy-coded data of each scan; more than one makes a progressive-like stream. */
+  scans?: Uint8Array[];
+  /** Leave off the FF D9 end marker. */
+  noEnd?: boolean;
+}
+
+/** A JPEG stream laid out as encoders write it: SOI, APPn, DQT, SOF0, DHT, SOS + data..., EOI. */
+export function jpegStream(options: JpegOptions = {}): Uint8Array<ArrayBuffer> {
+  const scans = options.scans ?? [entropyData(64)];
+  return bytes(
+    [0xff, 0xd8],
+    jpegSegment(0xe0, bytes('JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0])),
+    options.thumbnail ? jpegSegment(0xe1, bytes('Exif\0\0', options.thumbnail)) : [],
+    jpegSegment(0xdb, bytes([0], new Uint8Array(64).fill(1))),
+    jpegSegment(0xc0, [8, 0, 16, 0, 16, 1, 1, 0x11, 0]),
+    ...scans.flatMap((scan) => [
+      jpegSegment(0xc4, bytes([0], new Uint8Array(16).fill(0), [])),
+      jpegSegment(0xda, [1, 1, 0, 0, 63, 0]),
+      scan,
+    ]),
+    options.noEnd ? [] : [0xff, 0xd9],
+  );
+}

@@ -33,16 +33,20 @@ export interface RangeResponse {
 
 export type RangeFetch = (url: string, init: { headers: Record<string, string> }) => Promise<RangeResponse>;
 
-/** Copies the bytes [from, to) of a stream whose first byte is at offset 0, then cancels it. */
+/**
+ * The bytes [from, to) of a stream whose first byte is at offset 0; cancels the rest.
+ * Memory follows what arrives: chunks are kept as they come and joined once at the end,
+ * so a header that claims a huge tag costs nothing unless the server sends it.
+ */
 async function readStreamRange(
   stream: ReadableStream<Uint8Array>,
   from: number,
   to: number,
 ): Promise<Uint8Array> {
-  const out = new Uint8Array(to - from);
+  const parts: Uint8Array[] = [];
+  let filled = 0;
   const reader = stream.getReader();
   let position = 0;
-  let filled = 0;
   try {
     while (position < to) {
       const { done, value } = await reader.read();
@@ -50,8 +54,8 @@ async function readStreamRange(
       const start = Math.max(from, position);
       const end = Math.min(to, position + value.length);
       if (end > start) {
-        out.set(value.subarray(start - position, end - position), start - from);
-        filled = end - from;
+        parts.push(value.subarray(start - position, end - position));
+        filled += end - start;
       }
       position += value.length;
     }
@@ -59,7 +63,14 @@ async function readStreamRange(
     // Enough arrived (or the body ended): stop the transfer of the rest of the file.
     await reader.cancel().catch(() => undefined);
   }
-  return out.subarray(0, filled);
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(filled);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /**

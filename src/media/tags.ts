@@ -15,7 +15,8 @@ export enum TagType {
 
 export interface AttachedPicture {
   mime: string;
-  pictureType: string;
+  /** 0-20; its name (PICTURE_TYPES) is the picture's key in its group. */
+  pictureType: number;
   description: string;
   imageData: Uint8Array;
 }
@@ -251,6 +252,9 @@ const V24_EQUIVALENT: Readonly<Record<string, string>> = {
   TORY: 'TDOR',
 };
 
+/** Four characters A-Z or 0-9: the form of every frame id. */
+const FRAME_ID = /^[A-Z0-9]{4}$/;
+
 const JPEG_START = [0xff, 0xd8];
 const JPEG_END = [0xff, 0xd9];
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -367,8 +371,8 @@ function parseLanguageText(
 ): { language: string; description: string; text: string } {
   const language = decodeLatin1(view(body, 0, 3));
   const width = terminatorWidth(encoding);
-  // Single-byte terminators are looked for from the start of the body, language included.
-  const end = findTerminator(body, width, width === 2 ? 3 : 0);
+  // The description starts after the language, which may itself hold zero bytes.
+  const end = findTerminator(body, width, 3);
   if (end < 0) {
     if (frameId === 'USLT') throw new TagError('USLT frame without a description terminator');
     return {
@@ -407,20 +411,143 @@ function trimImage(data: Uint8Array, start: readonly number[], end: readonly num
   return to < 0 ? data.subarray(from) : data.subarray(from, to + end.length);
 }
 
+/** A marker that stands alone, without a length: TEM and RST0-7. */
+function isStandaloneMarker(marker: number): boolean {
+  return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
+}
+
+/** Whether FF at `i` starts a marker that ends entropy-coded data (not a stuffed 00, a restart or fill). */
+function endsEntropyData(data: Uint8Array, i: number): boolean {
+  const next = data[i + 1] as number;
+  return i + 1 < data.length && next !== 0x00 && next !== 0xff && !isStandaloneMarker(next);
+}
+
+/** The scan by TypedArray.indexOf: one native call per FF byte. */
+function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
+  for (let i = from; ; i++) {
+    i = data.indexOf(0xff, i);
+    if (i < 0) return -1;
+    if (endsEntropyData(data, i)) return i;
+  }
+}
+
+const LOW_7_BITS = 0x7f7f7f7f;
+const ONES = 0x01010101;
+const HIGH_BITS = -0x7f7f7f80; // 0x80808080 as a 32-bit integer
+
+/** Non-zero when one of the four bytes of `w` is FF: only an FF's low seven bits carry into its top bit. */
+function ffBytes(w: number): number {
+  return w & ((w & LOW_7_BITS) + ONES);
+}
+
+/**
+ * The scan 32 bytes at a time through a 32-bit view, looking at single bytes only where
+ * a word holds an FF: in an engine with a JIT this is well ahead of one indexOf per FF.
+ */
+function entropyDataEndByWords(data: Uint8Array, from: number): number {
+  const n = data.length;
+  let i = from;
+  for (; i < n && ((data.byteOffset + i) & 3) !== 0; i++) {
+    if (data[i] === 0xff && endsEntropyData(data, i)) return i;
+  }
+  const count = (n - i) >> 2;
+  const words = new Int32Array(data.buffer, data.byteOffset + i, count);
+  const base = i;
+  let k = 0;
+  for (; k + 8 <= count; k += 8) {
+    const m =
+      ffBytes(words[k] as number) |
+      ffBytes(words[k + 1] as number) |
+      ffBytes(words[k + 2] as number) |
+      ffBytes(words[k + 3] as number) |
+      ffBytes(words[k + 4] as number) |
+      ffBytes(words[k + 5] as number) |
+      ffBytes(words[k + 6] as number) |
+      ffBytes(words[k + 7] as number);
+    if ((m & HIGH_BITS) === 0) continue;
+    for (let j = base + (k << 2), end = j + 32; j < end; j++) {
+      if (data[j] === 0xff && endsEntropyData(data, j)) return j;
+    }
+  }
+  for (let j = base + (k << 2); j < n; j++) {
+    if (data[j] === 0xff && endsEntropyData(data, j)) return j;
+  }
+  return -1;
+}
+
+/**
+ * Hermes interprets byte loops slowly but runs indexOf natively; JIT engines (browsers,
+ * Node) are faster with the word scan. Both give the same answer.
+ */
+const entropyDataEndScan =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? entropyDataEndByIndexOf
+    : entropyDataEndByWords;
+
+/**
+ * Index of the marker that ends the entropy-coded data starting at `from`: the first FF
+ * followed by neither a stuffed 00, a restart marker nor another FF (fill). -1 when none.
+ */
+export function entropyDataEnd(data: Uint8Array, from: number, scan = entropyDataEndScan): number {
+  return from >= data.length ? -1 : scan(data, from);
+}
+
+export const entropyScans = { byIndexOf: entropyDataEndByIndexOf, byWords: entropyDataEndByWords };
+
+/**
+ * End (exclusive) of the JPEG stream whose FF D8 is at `start`, or -1 without an end
+ * marker. Marker segments are stepped over by their lengths, so an EXIF thumbnail (a JPEG
+ * inside APP1, with an FF D9 of its own) does not end the picture; after each start of
+ * scan the entropy-coded data runs to the next marker. Where the bytes stop looking like
+ * marker segments, the first FF D9 from there on is taken as the end.
+ */
+function jpegEnd(data: Uint8Array, start: number): number {
+  const n = data.length;
+  let i = start + 2;
+  for (;;) {
+    if (i + 1 >= n || data[i] !== 0xff) break;
+    let marker = data[i + 1] as number;
+    while (marker === 0xff && i + 2 < n) marker = data[++i + 1] as number; // fill bytes
+    if (marker === 0xd9) return i + 2;
+    if (isStandaloneMarker(marker)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0x00 || marker === 0xd8 || marker === 0xff || i + 3 >= n) break;
+    const next = i + 2 + (((data[i + 2] as number) << 8) | (data[i + 3] as number));
+    if (next <= i + 3 || next > n) break;
+    if (marker !== 0xda) {
+      i = next;
+      continue;
+    }
+    i = entropyDataEnd(data, next);
+    if (i < 0) return -1;
+  }
+  const end = scanForward(data, JPEG_END, i);
+  return end < 0 ? -1 : end + JPEG_END.length;
+}
+
+/** The JPEG stream from its first FF D8 to the end of its data; to the data's end when it has no end marker. */
+function trimJpeg(data: Uint8Array): Uint8Array {
+  const from = scanForward(data, JPEG_START, 0);
+  if (from < 0) return data.subarray(0, 0);
+  const to = jpegEnd(data, from);
+  return to < 0 ? data.subarray(from) : data.subarray(from, to);
+}
+
 function parsePicture(encoding: number, body: Uint8Array): AttachedPicture {
   const mimeEnd = body.indexOf(0);
   if (mimeEnd < 0) throw new TagError('APIC frame without a MIME type terminator');
   const mime = decodeLatin1(view(body, 0, mimeEnd));
-  const typeNumber = byteAt(body, mimeEnd + 1);
-  const pictureType = PICTURE_TYPES[typeNumber];
-  if (pictureType === undefined) throw new TagError(`Unknown APIC picture type ${typeNumber}`);
+  const pictureType = byteAt(body, mimeEnd + 1);
+  if (pictureType >= PICTURE_TYPES.length) throw new TagError(`Unknown APIC picture type ${pictureType}`);
   const descriptionStart = mimeEnd + 2;
   const width = terminatorWidth(encoding);
   const descriptionEnd = findTerminator(body, width, descriptionStart);
   if (descriptionEnd < 0) throw new TagError('APIC frame without a description terminator');
   const description = decodeText(encoding, view(body, descriptionStart, descriptionEnd));
   let imageData = view(body, descriptionEnd + width, body.length);
-  if (mime === 'image/jpg' || mime === 'image/jpeg') imageData = trimImage(imageData, JPEG_START, JPEG_END);
+  if (mime === 'image/jpg' || mime === 'image/jpeg') imageData = trimJpeg(imageData);
   else if (mime === 'image/png') imageData = trimImage(imageData, PNG_START, PNG_END);
   return { mime, pictureType, description, imageData };
 }
@@ -430,7 +557,7 @@ function storeFrame(tags: Record<string, TagValue>, id: string, encoding: number
   switch (selector) {
     case 'APIC': {
       const picture = parsePicture(encoding, body);
-      groupOf<AttachedPicture>(tags, 'picture').set(picture.pictureType, picture);
+      groupOf<AttachedPicture>(tags, 'picture').set(PICTURE_TYPES[picture.pictureType] as string, picture);
       return;
     }
     case 'TXXX': {
@@ -467,9 +594,11 @@ function readId3v2(data: Uint8Array): Tag {
     const id = decodeLatin1(view(data, position, position + 4));
     let size = major === 4 ? synchsafe(data, position + 4) : uint32(data, position + 4);
     view(data, position + 8, position + 10); // flags, not interpreted
-    // An unknown id (zero padding among them) counts as an empty frame, which ends the walk.
-    if (!KNOWN_FRAME_IDS.has(id)) size = 0;
-    if (size > 0) {
+    const known = KNOWN_FRAME_IDS.has(id);
+    // A well-formed frame of an id outside the list (iTunes' TCMP, say) is stepped over;
+    // anything else (zero padding among it) counts as an empty frame, which ends the walk.
+    if (!known && !(FRAME_ID.test(id) && position + 10 + size <= tagSize + 10)) size = 0;
+    if (known && size > 0) {
       const remaining = data.length - position;
       if (remaining < size + 10) size = remaining - 10;
       const encoding = byteAt(data, position + 10);

@@ -1,9 +1,11 @@
 import {
   bytes,
   encodeFrame,
+  entropyData,
   frame,
   id3v1,
   id3v2,
+  jpegStream,
   languageText,
   picture,
   text,
@@ -11,6 +13,7 @@ import {
   utf8,
 } from '../tagFixtures';
 import {
+  entropyScans,
   extractFrontCover,
   id3v2TagLength,
   ID3V1_GENRES,
@@ -216,6 +219,19 @@ describe('ID3v2 frames', () => {
       expected: [['eng:', { language: 'eng', description: '', text: '\u676eHi' }]],
     },
     {
+      // Taggers write three zero bytes when they know no language: the description starts after them.
+      name: 'COMM whose language is three zero bytes, each single-byte encoding',
+      frames: [
+        frame('COMM', bytes([0], [0, 0, 0], 'Note\0Text')),
+        frame('COMM', bytes([3], [0, 0, 0, 0], utf8('Ünïcode'))),
+      ],
+      key: 'comment',
+      expected: [
+        ['\0\0\0:Note', { language: '\0\0\0', description: 'Note', text: 'Text' }],
+        ['\0\0\0:', { language: '\0\0\0', description: '', text: 'Ünïcode' }],
+      ],
+    },
+    {
       name: 'USLT, UTF-8',
       frames: [frame('USLT', languageText(3, 'ara', 'v1', 'كلمات'))],
       key: 'lyrics',
@@ -234,8 +250,6 @@ describe('ID3v2 frames', () => {
     { name: 'TXXX without terminator', data: id3v2(3, [frame('TXXX', bytes([0], 'MoodCalm'))]) },
     { name: 'USLT without terminator', data: id3v2(3, [frame('USLT', bytes([0], 'engWords'))]) },
     { name: 'COMM shorter than its language', data: id3v2(3, [frame('COMM', bytes([0], 'en'))]) },
-    // Single-byte terminators are looked for from the body's start: one inside the language is malformed.
-    { name: 'COMM terminator inside the language', data: id3v2(3, [frame('COMM', bytes([0], 'e\0gText'))]) },
     { name: 'APIC without MIME terminator', data: id3v2(3, [frame('APIC', bytes([0], 'image/png'))]) },
     { name: 'APIC picture type 21', data: id3v2(3, [frame('APIC', picture('image/png', 21, '', 'x'))]) },
     {
@@ -267,10 +281,25 @@ describe('ID3v2 frames', () => {
       expected: { title: 'Title' },
     },
     {
-      name: 'an unknown id ends the walk',
+      name: 'a well-formed frame of an unlisted id is stepped over, not stored',
       frames: [
         frame('TIT2', text(0, 'Title')),
-        frame('XYZ1', text(0, 'junk')),
+        frame('TCMP', text(0, '1')),
+        frame('XYZ9', text(0, 'junk')),
+        frame('APIC', picture('image/png', 3, '', 'P')),
+      ],
+      expected: { title: 'Title', picture: new Map([['Cover (front)', expect.anything()]]) },
+    },
+    {
+      name: 'an id that is not four capitals or digits ends the walk',
+      frames: [frame('TIT2', text(0, 'Title')), frame('Tcmp', text(0, '1')), frame('TPE1', text(0, 'After'))],
+      expected: { title: 'Title' },
+    },
+    {
+      name: 'an unlisted frame running past the tag ends the walk',
+      frames: [
+        frame('TIT2', text(0, 'Title')),
+        frame('TCMP', text(0, '1'), 500),
         frame('TPE1', text(0, 'After')),
       ],
       expected: { title: 'Title' },
@@ -334,7 +363,7 @@ describe('ID3v2 pictures', () => {
     expect([...group.keys()]).toEqual(['Cover (back)', 'Cover (front)']);
     expect(group.get('Cover (back)')).toEqual({
       mime: 'image/jpeg',
-      pictureType: 'Cover (back)',
+      pictureType: 4,
       description: 'Back',
       imageData: jpeg,
     });
@@ -390,6 +419,68 @@ describe('ID3v2 pictures', () => {
     },
   ])('trims $name', ({ mime, data, out }) => {
     expect(pictureOf(mime, data)).toEqual(out);
+  });
+
+  describe('the end of a JPEG stream', () => {
+    const thumbnail = jpegStream({ scans: [entropyData(40, 7)] });
+    const withExif = jpegStream({ thumbnail, scans: [entropyData(300, 3)] });
+    const progressive = jpegStream({ scans: [entropyData(100, 4), entropyData(100, 5)] });
+    // Restart markers and fill bytes inside the entropy-coded data.
+    const restarts = jpegStream({
+      scans: [bytes(entropyData(50, 6), [0xff, 0xd0], entropyData(50, 8), [0xff, 0xff])],
+    });
+
+    it.each([
+      {
+        name: 'an EXIF thumbnail (with its own FF D9) inside APP1',
+        data: bytes('junk', withExif),
+        out: withExif,
+      },
+      {
+        name: 'bytes after the end, an FF D9 among them',
+        data: bytes(withExif, [0xff, 0xd9, 1]),
+        out: withExif,
+      },
+      { name: 'several scans with tables between them', data: progressive, out: progressive },
+      { name: 'restart markers and fill bytes', data: restarts, out: restarts },
+      {
+        name: 'no end marker: to the end of the data',
+        data: jpegStream({ thumbnail, noEnd: true }),
+        out: jpegStream({ thumbnail, noEnd: true }),
+      },
+      {
+        // Not marker segments after FF D8: the first FF D9 is the end, as for any unstructured data.
+        name: 'bytes that are not marker segments',
+        data: bytes([0xff, 0xd8, 0x12, 0xff, 0xd9, 0xff, 0xd9]),
+        out: bytes([0xff, 0xd8, 0x12, 0xff, 0xd9]),
+      },
+      {
+        name: 'a segment length past the data',
+        data: bytes([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00], thumbnail),
+        out: bytes([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00], thumbnail),
+      },
+    ])('$name', ({ data, out }) => {
+      expect(pictureOf('image/jpeg', data)).toEqual(out);
+    });
+  });
+
+  it('both entropy-data scans find the first marker wherever it lies against word and block edges', () => {
+    // Stuffed FF 00 pairs and restarts everywhere, and a start offset of every alignment.
+    const filler = bytes(
+      ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
+    );
+    for (const offset of [0, 1, 2, 3]) {
+      for (const at of [0, 1, 3, 4, 31, 32, 33, 63, 64, 65, filler.length - 1]) {
+        const data = bytes(new Uint8Array(offset), filler.subarray(0, at), [0xff, 0xc4], filler).subarray(
+          offset,
+        );
+        const found = [entropyScans.byIndexOf(data, 0), entropyScans.byWords(data, 0)];
+        expect({ offset, at, found }).toEqual({ offset, at, found: [at, at] });
+      }
+      // None at all, and an FF as the very last byte.
+      const none = bytes(new Uint8Array(offset), filler, [0xff]).subarray(offset);
+      expect([entropyScans.byIndexOf(none, 0), entropyScans.byWords(none, 0)]).toEqual([-1, -1]);
+    }
   });
 
   it('extractFrontCover is null without a picture or a readable tag', () => {

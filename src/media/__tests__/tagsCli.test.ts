@@ -55,7 +55,7 @@ it('turns tags into JSON: strings, grouped frames and byte digests', () => {
           picture: {
             'Cover (front)': {
               mime: 'image/jpeg',
-              pictureType: 'Cover (front)',
+              pictureType: 3,
               description: 'Front',
               data: { length: cover.length, sha256: sha256(cover) },
             },

@@ -1,7 +1,14 @@
 import { fileHandleSource } from '../tagFileSource.native';
 import { bytes, frame, id3v2, picture, text } from '../tagFixtures';
-import { blobSource, rangeSource, readTagBytes, type RangeResponse, type TagByteSource } from '../tagSources';
-import { extractFrontCover } from '../tags';
+import {
+  blobSource,
+  rangeSource,
+  readTagBytes,
+  type RangeFetch,
+  type RangeResponse,
+  type TagByteSource,
+} from '../tagSources';
+import { extractFrontCover, readTags, TagError, TagType } from '../tags';
 
 const mockFiles = new Map<string, Uint8Array>();
 const mockHandles: { mode: string; closed: boolean; reads: [number, number][] }[] = [];
@@ -143,6 +150,39 @@ describe('readTagBytes', () => {
     expect(counted.transferred()).toBeLessThanOrEqual(10 + tag.length + slack);
     expect(counted.finished?.() ?? true).toBe(true);
     expect(Buffer.from(extractFrontCover(read)!).equals(Buffer.from(cover))).toBe(true);
+  });
+
+  describe('a header that claims a 256 MiB tag over a 25-byte file', () => {
+    const short = id3v2(3, [frame('TIT2', text(0, 'Tiny'))], { size: 0x0fffffff });
+    const answer =
+      (status: 200 | 206): RangeFetch =>
+      async (_url, init) => {
+        const [, a, b] = /^bytes=(\d+)-(\d+)$/.exec(init.headers.Range!)!;
+        const data = status === 206 ? short.slice(Number(a), Number(b) + 1) : short.slice();
+        return {
+          status,
+          ok: true,
+          body: new ReadableStream({
+            start(controller) {
+              controller.enqueue(data);
+              controller.close();
+            },
+          }),
+          arrayBuffer: async () => data.buffer,
+        };
+      };
+
+    it.each([
+      { name: 'a server that honours Range', status: 206 as const },
+      { name: 'a server that streams the whole file', status: 200 as const },
+    ])('from $name: holds what arrived, and the tag reads as cut', async ({ status }) => {
+      const read = await readTagBytes(rangeSource('https://media.test/short.mp3', answer(status)));
+      expect(read).toEqual(short);
+      // Nothing the size of the claim is kept behind the bytes.
+      expect(read.buffer.byteLength).toBeLessThan(1024);
+      expect(() => readTags(read, [TagType.id3v2])).toThrow(TagError);
+      expect(extractFrontCover(read)).toBeNull();
+    });
   });
 
   it('asks for byte ranges by inclusive bounds', async () => {

@@ -1,0 +1,92 @@
+import type { CrashReporterOptions } from '../../app/crash';
+import { startApp } from '../../app/startup';
+import { NavigationCoordinator } from '../../screens/coordinator';
+import { configOf } from '../../test/fixtures';
+import { TelemetryClient } from '../client';
+
+const SIGNING_KEY = '5e5e0a0b';
+const APP_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+/** The breadcrumb filter startup hands to the crash reporter for a build with telemetry settings. */
+function startedFilter(): CrashReporterOptions['beforeBreadcrumb'] {
+  let options: CrashReporterOptions | undefined;
+  const config = configOf(['One'], {
+    telemetryEndpoint: 'https://telemetry.example.com',
+    telemetryAppKey: APP_KEY,
+    telemetrySigningKey: SIGNING_KEY,
+  });
+  startApp({
+    os: 'web',
+    isRelease: false,
+    preferences: { getItem: async () => null, setItem: async () => undefined, getAllKeys: async () => [] },
+    buildConfig: () => config,
+    silenceDebugPrinting: () => undefined,
+    crashReporter: {
+      start: (given) => void (options = given),
+      setScope: () => undefined,
+      captureException: () => undefined,
+      registerNavigationContainer: () => undefined,
+      wrap: (component) => component,
+    },
+    bootstrap: () => new Promise(() => undefined),
+    coordinator: new NavigationCoordinator(() => undefined),
+    analyticsPlatform: { initializeApp: async () => undefined, logScreenView: async () => undefined },
+    analyticsSdk: null,
+    attachRoot: () => undefined,
+    debugLog: () => undefined,
+  });
+  return options!.beforeBreadcrumb;
+}
+
+/** What the client logs and requests for one ping and one impression report. */
+function clientTraffic() {
+  const lines: string[] = [];
+  const urls: string[] = [];
+  const client = new TelemetryClient(
+    { minIntervalMs: 600000 },
+    { endpoint: 'https://telemetry.example.com', appKey: APP_KEY, signingKey: SIGNING_KEY, enabled: true },
+    {
+      transport: {
+        get: async (url) => {
+          urls.push(url);
+          return { status: 200, contentType: null, body: new Uint8Array() };
+        },
+      },
+      lifecycle: { subscribe: () => () => undefined },
+      clock: { now: () => 1767139200004, setTimeout: () => 1, clearTimeout: () => undefined },
+      debugLog: (line) => lines.push(line),
+    },
+  );
+  client.reportAdImpression();
+  client.dispose();
+  return { lines, urls };
+}
+
+describe('crash reporter breadcrumbs', () => {
+  it('never carry the signature of a report or the signing key', () => {
+    const filter = startedFilter();
+    const { lines, urls } = clientTraffic();
+    const reportUrl = urls.find((url) => url.includes('/v3/event/'))!;
+    expect(reportUrl).toContain('_s=dvl_bhoy5u-ztbi6ycsaahm-ozo');
+    const reportLine = lines.find((line) => line.startsWith('Report url -> '))!;
+
+    const crumbs = [
+      { category: 'console', message: reportLine, data: { arguments: [reportLine], logger: 'console' } },
+      { category: 'fetch', type: 'http', data: { method: 'GET', url: reportUrl, status_code: 200 } },
+      { category: 'console', message: `key ${SIGNING_KEY} in a message` },
+    ];
+    const filtered = JSON.stringify(crumbs.map((crumb) => filter(crumb, undefined)));
+    expect(filtered).not.toContain('dvl_bhoy5u');
+    expect(filtered).not.toContain(SIGNING_KEY);
+    expect(filtered).toContain('https://telemetry.example.com/v3/event/?[redacted]');
+  });
+
+  it('keep ping URLs and the activity hint as they are', () => {
+    const filter = startedFilter();
+    const ping = 'https://telemetry.example.com/v3/ping/?_v=3&a=x&l=1&f=0&_cb=1';
+    expect(filter({ message: `Ping url -> ${ping}`, data: { url: ping } }, '/about')).toEqual({
+      message: `Ping url -> ${ping}`,
+      data: { url: ping, activity: '/about' },
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig from '../../../app.config';
+
+const GOOD = {
+  TUNEFOLD_TELEMETRY_ENDPOINT: 'https://telemetry.example.com',
+  TUNEFOLD_TELEMETRY_APP_KEY: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  TUNEFOLD_TELEMETRY_SIGNING_KEY: '3a9c01ff',
+};
+
+function withEnv(values: Record<string, string>): () => ExpoConfig {
+  return () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, values);
+    try {
+      return appConfig({ config: {} } as never);
+    } finally {
+      process.env = saved;
+    }
+  };
+}
+
+describe('telemetry settings read by app.config.ts', () => {
+  it.each<{ name: string; env: Record<string, string> }>([
+    { name: 'all three set', env: GOOD },
+    {
+      name: 'an endpoint with a path and port',
+      env: { ...GOOD, TUNEFOLD_TELEMETRY_ENDPOINT: 'https://t.example.com:8443/v9' },
+    },
+    { name: 'no endpoint: telemetry off, keys not needed', env: { TUNEFOLD_TELEMETRY_APP_KEY: 'anything' } },
+  ])('accepts $name', ({ env }) => {
+    const settings = (withEnv(env)().extra as { settings: Record<string, string> }).settings;
+    expect(settings.telemetryEndpoint).toBe(env.TUNEFOLD_TELEMETRY_ENDPOINT ?? '');
+  });
+
+  it.each([
+    ['TUNEFOLD_TELEMETRY_ENDPOINT', 'telemetry.example.com', 'is not an absolute URL'],
+    ['TUNEFOLD_TELEMETRY_ENDPOINT', '/v3/ping/', 'is not an absolute URL'],
+    ['TUNEFOLD_TELEMETRY_ENDPOINT', 'ftp://telemetry.example.com', 'has the scheme "ftp:"'],
+    ['TUNEFOLD_TELEMETRY_APP_KEY', '0F8FAD5B-D9CB-469F-A165-70867728950E', 'canonical form'],
+    ['TUNEFOLD_TELEMETRY_APP_KEY', '0f8fad5bd9cb469fa16570867728950e', 'canonical form'],
+    ['TUNEFOLD_TELEMETRY_APP_KEY', '', 'canonical form'],
+    ['TUNEFOLD_TELEMETRY_SIGNING_KEY', '3A9C01FF', '8 lower-case hexadecimal'],
+    ['TUNEFOLD_TELEMETRY_SIGNING_KEY', '3a9c01f', '8 lower-case hexadecimal'],
+    ['TUNEFOLD_TELEMETRY_SIGNING_KEY', '3a9c01ffe', '8 lower-case hexadecimal'],
+    ['TUNEFOLD_TELEMETRY_SIGNING_KEY', '', '8 lower-case hexadecimal'],
+  ])('refuses %s=%j, naming the variable and not the value', (variable, value, problem) => {
+    const read = withEnv({ ...GOOD, [variable]: value });
+    expect(read).toThrow(new RegExp(`${variable} [^\n]*${problem}`));
+    if (variable !== 'TUNEFOLD_TELEMETRY_ENDPOINT' && value) {
+      expect(read).toThrow(expect.objectContaining({ message: expect.not.stringContaining(value) }));
+    }
+  });
+});
