@@ -8,6 +8,34 @@ import { telemetrySettingsProblems } from './src/telemetry/settingsCheck.js';
  */
 const env = (name: string): string => process.env[name]?.trim() ?? '';
 
+/** The ad network's public sample app ids: every ad they serve is a test ad. */
+export const SAMPLE_AD_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+const AD_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** An ad network id from the environment; a malformed one stops the build, naming its variable. */
+function adId(name: string, pattern: RegExp, form: string, fallback = ''): string {
+  const value = env(name);
+  if (value === '') return fallback;
+  if (!pattern.test(value)) {
+    throw new Error(`${name} must have the form ${form}, got "${value}"`);
+  }
+  return value;
+}
+
+const adAppId = (name: string, fallback: string) =>
+  adId(name, AD_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>', fallback);
+const adUnitId = (name: string) => adId(name, AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>');
+
+/** The ad network's SKAdNetwork identifier, for attributing installs from its ads on iOS. */
+const SKADNETWORK_IDENTIFIERS = ['cstr6suwn9.skadnetwork'];
+
+const TRACKING_USAGE_DESCRIPTION = 'This identifier will be used to deliver personalized ads to you.';
+
 /** Refuses a build whose telemetry settings the backend could never accept. */
 function telemetrySettings() {
   const values = {
@@ -54,14 +82,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@sentry/react-native',
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
     './modules/ringtone-setter/app.plugin.js',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: adAppId('TUNEFOLD_ADS_ANDROID_APP_ID', SAMPLE_AD_APP_IDS.android),
+        iosAppId: adAppId('TUNEFOLD_ADS_IOS_APP_ID', SAMPLE_AD_APP_IDS.ios),
+        userTrackingUsageDescription: TRACKING_USAGE_DESCRIPTION,
+        skAdNetworkItems: SKADNETWORK_IDENTIFIERS,
+      },
+    ],
   ],
   extra: {
     settings: {
       sentryDsn: env('TUNEFOLD_SENTRY_DSN'),
       analyticsAndroidKey: env('TUNEFOLD_ANALYTICS_ANDROID_KEY'),
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
-      interstitialAdUnitId: env('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
-      bannerAdUnitId: env('TUNEFOLD_BANNER_AD_UNIT'),
+      interstitialAdUnitId: adUnitId('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
+      bannerAdUnitId: adUnitId('TUNEFOLD_BANNER_AD_UNIT'),
       ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
       exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',

@@ -1,18 +1,80 @@
 #!/usr/bin/env node
 /**
- * Checks a generated Android project (the output of `expo prebuild`) for the native
- * configuration the app's features need. Usage: node scripts/check-native-config.mjs <android-dir>
- * The project the android folder was generated from is its parent folder.
+ * Checks a generated native project (the output of `expo prebuild`) for the native
+ * configuration the app's features need.
+ * Usage: node scripts/check-native-config.mjs <android-dir>
+ *        node scripts/check-native-config.mjs --ios <ios-dir>
+ * The project the folder was generated from is its parent folder.
  * Exits 1 and names every missing line.
  */
+import expoPlist from '@expo/plist';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-const androidDir = process.argv[2];
-if (!androidDir) {
-  console.error('Usage: node scripts/check-native-config.mjs <android-dir>');
+const iosMode = process.argv[2] === '--ios';
+const androidDir = iosMode ? undefined : process.argv[2];
+const iosDir = iosMode ? process.argv[3] : undefined;
+if (!androidDir && !iosDir) {
+  console.error('Usage: node scripts/check-native-config.mjs <android-dir> | --ios <ios-dir>');
   process.exit(2);
+}
+
+/** The ad network plugin's options as the app's config resolves them (environment included). */
+function adsPluginOptions(projectRoot) {
+  const output = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const entry = (JSON.parse(output).plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
+  );
+  if (!entry) {
+    console.error('app.config.ts does not apply the react-native-google-mobile-ads plugin');
+    process.exit(1);
+  }
+  return entry[1] ?? {};
+}
+
+if (iosDir) {
+  checkIosProject(iosDir);
+}
+
+/** The ad network's app id, the tracking prompt's text and the SKAdNetwork identifiers. */
+function checkIosProject(dir) {
+  const app = readdirSync(dir, { withFileTypes: true }).find(
+    (entry) => entry.isDirectory() && readdirSync(join(dir, entry.name)).includes('Info.plist'),
+  );
+  if (!app) {
+    console.error(`No Info.plist in the app folder of ${dir}`);
+    process.exit(1);
+  }
+  const infoPath = join(app.name, 'Info.plist');
+  const info = (expoPlist.default ?? expoPlist).parse(readFileSync(join(dir, infoPath), 'utf8'));
+  const options = adsPluginOptions(dirname(resolve(dir)));
+  const problems = [];
+  if (info.GADApplicationIdentifier !== options.iosAppId) {
+    problems.push(
+      `${infoPath}: GADApplicationIdentifier is ${info.GADApplicationIdentifier}, not ${options.iosAppId}`,
+    );
+  }
+  if (!info.NSUserTrackingUsageDescription) {
+    problems.push(`${infoPath}: missing NSUserTrackingUsageDescription`);
+  }
+  const identifiers = (info.SKAdNetworkItems ?? []).map((item) => item.SKAdNetworkIdentifier);
+  for (const identifier of options.skAdNetworkItems ?? []) {
+    if (!identifiers.includes(identifier)) {
+      problems.push(`${infoPath}: SKAdNetworkItems lacks ${identifier}`);
+    }
+  }
+  if (identifiers.length === 0) problems.push(`${infoPath}: no SKAdNetworkItems`);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    process.exit(1);
+  }
+  console.log(`Native configuration of ${dir} is complete.`);
+  process.exit(0);
 }
 
 function read(relativePath) {
@@ -106,6 +168,18 @@ for (const local of LOCAL_MODULES) {
   } else if (!classes.includes(local.module)) {
     problems.push(`autolinking: ${local.packageName} does not provide ${local.module}`);
   }
+}
+
+// The ad network's app id, as the application's meta-data.
+const adsOptions = adsPluginOptions(projectRoot);
+const appIdMetaData = [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+  .map(([element]) => element)
+  .find((element) => element.includes('android:name="com.google.android.gms.ads.APPLICATION_ID"'));
+const appIdValue = appIdMetaData?.match(/android:value="([^"]*)"/)?.[1];
+if (appIdValue !== adsOptions.androidAppId) {
+  problems.push(
+    `${manifestPath}: meta-data com.google.android.gms.ads.APPLICATION_ID is ${appIdValue ?? 'missing'}, not ${adsOptions.androidAppId}`,
+  );
 }
 
 if (problems.length > 0) {

@@ -8,6 +8,12 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 
 import { AppRoot } from './AppRoot';
+import { createAdNetwork } from '../ads/adNetwork';
+import { createAdsPlatform } from '../ads/adsPlatform';
+import { BannerManager } from '../ads/banner';
+import { BannerContext, type BannerServices } from '../ads/BannerSlot';
+import { bootstrapAds } from '../ads/bootstrap';
+import { systemClock } from '../ads/clock';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
@@ -36,16 +42,26 @@ function systemSounds() {
   return setter ? { setter, requestStoragePermission } : null;
 }
 
-const useRoot = create<{ services: AppServices | null; telemetry: TelemetryClient | null }>(() => ({
+const useRoot = create<{
+  services: AppServices | null;
+  banners: BannerServices | null;
+  telemetry: TelemetryClient | null;
+}>(() => ({
   services: null,
+  banners: null,
   telemetry: null,
 }));
 
 function Root() {
   const services = useRoot((state) => state.services);
+  const banners = useRoot((state) => state.banners);
   const telemetry = useRoot((state) => state.telemetry);
   useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
-  return services ? <AppRoot services={services} /> : null;
+  return services ? (
+    <BannerContext.Provider value={banners}>
+      <AppRoot services={services} />
+    </BannerContext.Provider>
+  ) : null;
 }
 
 /** The state a browser test reads from a build made to offer it. */
@@ -62,9 +78,18 @@ function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): v
 export function boot() {
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
-  const coordinator = new NavigationCoordinator((name, parameters) => {
+  const logEvent = (name: string, parameters: Readonly<Record<string, string>>) => {
     void logAnalyticsEvent(analyticsSdk, name, parameters);
-  });
+  };
+  const coordinator = new NavigationCoordinator(logEvent);
+  const adNetwork = createAdNetwork();
+  const banners: BannerServices = {
+    manager: new BannerManager(),
+    network: adNetwork,
+    logEvent,
+    log: (line) => debugLog(line),
+    random: Math.random,
+  };
   const activePlayer = new ActivePlayerHolder();
   const reportError = (error: unknown) => {
     debugLog(String(error));
@@ -85,20 +110,28 @@ export function boot() {
     buildConfig: () => buildAppConfig(catalogue, settings),
     silenceDebugPrinting,
     crashReporter,
-    bootstrap: async (config) => {
-      const telemetry = createTelemetryClient(
-        { minIntervalMs: config.interstitialInterval },
-        config.telemetry,
-        platformTelemetryServices(),
-      );
-      exposeTelemetryState(settings, telemetry);
-      useRoot.setState({ telemetry });
-    },
+    bootstrap: (config, startupCoordinator) =>
+      bootstrapAds(config, {
+        platform: createAdsPlatform(),
+        network: adNetwork,
+        clock: systemClock,
+        coordinator: startupCoordinator,
+        banners: banners.manager,
+        logEvent,
+        log: (line) => debugLog(line),
+        createTelemetry: (pacer, telemetrySettings) => {
+          const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
+          exposeTelemetryState(settings, telemetry);
+          useRoot.setState({ telemetry });
+          return telemetry;
+        },
+      }),
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
     analyticsSdk,
     attachRoot: (config, appState) => {
       useRoot.setState({
+        banners,
         services: {
           config,
           appState,

@@ -92,7 +92,13 @@ export function startApp(services: StartupServices): StartedApp {
 }
 
 async function runApp(services: StartupServices, config: AppConfig, state: AppStateRecord): Promise<void> {
-  await services.bootstrap(config, services.coordinator);
+  try {
+    await services.bootstrap(config, services.coordinator);
+  } catch (error) {
+    // Without ads the app still works: the failure is reported and start-up goes on.
+    services.debugLog(String(error));
+    services.crashReporter.captureException(error);
+  }
 
   services.analyticsPlatform.initializeApp().then(
     () => {

@@ -8,6 +8,7 @@ import { Animated, ImageBackground, Platform, StyleSheet, View } from 'react-nat
 import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { BannerSlot } from '../ads/BannerSlot';
 import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
 import { ABOUT_ROUTE, SearchType, type ActivityConfig } from '../app/config';
@@ -36,12 +37,10 @@ export const CROSS_FADE_MS = 200;
 
 export interface ActivityScreenFrameProps {
   readonly activity: ActivityConfig;
-  /** The banner shown below the content when the activity shows banners. */
-  readonly banner?: ReactNode;
   readonly children: ReactNode;
 }
 
-export function ActivityScreenFrame({ activity, banner, children }: ActivityScreenFrameProps) {
+export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameProps) {
   const { config } = useAppServices();
   const theme = activity.activityTheme ?? config.theme;
   const paperTheme = paperThemeFor(theme);
@@ -57,7 +56,9 @@ export function ActivityScreenFrame({ activity, banner, children }: ActivityScre
         ) : null}
         <FrameBar activity={activity} theme={theme} results={results} searchMode={searchMode} />
         <CrossFade results={results}>{children}</CrossFade>
-        <View testID="banner-area">{activity.showBanner ? banner : null}</View>
+        <View testID="banner-area">
+          {activity.showBanner ? <BannerSlot activity={activity} /> : <View style={styles.noBanner} />}
+        </View>
       </View>
     </PaperProvider>
   );
@@ -143,4 +144,5 @@ function CrossFade({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  noBanner: { width: 0, height: 0 },
 });

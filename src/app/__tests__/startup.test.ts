@@ -116,13 +116,18 @@ describe('startApp', () => {
     ]);
   });
 
-  it('reports a failed bootstrap and never attaches the screen tree', async () => {
+  it('reports a failed bootstrap and goes on to attach the screen tree', async () => {
     const { log, services } = harness({
       bootstrap: () => Promise.reject(new Error('ads down')),
     });
     await startApp(services).running;
-    expect(log).toContain('crash.capture(Error: ads down)');
-    expect(log).not.toContain('attachRoot');
+    await flush();
+    expect(log.filter((line) => /bootstrap|ads down|attachRoot|v3-app-launch/.test(line))).toEqual([
+      'debug(Error: ads down)',
+      'crash.capture(Error: ads down)',
+      'attachRoot',
+      expect.stringContaining('logEvent(v3-app-launch'),
+    ]);
   });
 
   it('keeps debug printing in development builds', async () => {

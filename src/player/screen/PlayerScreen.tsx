@@ -111,7 +111,7 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
 
   return (
     <PlayerContext.Provider value={controller}>
-      <ActivityScreenFrame activity={framed} banner={<View testID="banner-slot" style={styles.banner} />}>
+      <ActivityScreenFrame activity={framed}>
         <View style={styles.body} testID="player-screen" data-tracks-status={tracksStatus}>
           {tracksStatus === TracksStatus.tracksLoaded ? (
             <Player colors={colors} />
@@ -238,7 +238,6 @@ function Player({ colors }: { colors: PlayerColors }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  banner: { height: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { paddingHorizontal: 40, paddingVertical: 24 },
   errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
