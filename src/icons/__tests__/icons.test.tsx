@@ -49,28 +49,33 @@ describe('the icons the configuration names are shipped', () => {
 
 describe('drawing', () => {
   it.each([
-    ['a square Material glyph', <MaterialIcon name="menu" size={24} color="red" testID="icon" />, 24, 24],
+    [
+      'a square Material glyph',
+      () => <MaterialIcon name="menu" size={24} color="red" testID="icon" />,
+      24,
+      24,
+    ],
     [
       'a narrow FontAwesome glyph keeps its advance',
-      <FontAwesomeSolidIcon codePoint={0xf129} size={20} color="red" testID="icon" />,
+      () => <FontAwesomeSolidIcon codePoint={0xf129} size={20} color="red" testID="icon" />,
       7.5,
       20,
     ],
     [
       'an unknown code point draws the stand-in',
-      <FontAwesomeSolidIcon codePoint={1} size={16} color="red" testID="icon" />,
+      () => <FontAwesomeSolidIcon codePoint={1} size={16} color="red" testID="icon" />,
       12,
       16,
     ],
     [
       'an unknown Material name keeps an empty place',
-      <MaterialIcon name="no-such-icon" size={30} color="red" testID="icon" />,
+      () => <MaterialIcon name="no-such-icon" size={30} color="red" testID="icon" />,
       30,
       30,
     ],
-  ])('%s', (_name, element, width, height) => {
+  ])('%s', (_name, draw, width, height) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const icon = render(element).getByTestId('icon', { includeHiddenElements: true });
+    const icon = render(draw()).getByTestId('icon', { includeHiddenElements: true });
     expect([icon.props.width, icon.props.height]).toEqual([width, height]);
     warn.mockRestore();
   });
