@@ -30,7 +30,7 @@ const clock = (seconds: number) =>
 
 /** Chooses an entry of the speed menu. */
 async function chooseSpeed(page: Page, label: string): Promise<void> {
-  await control(page, 'Change playback speed').click();
+  await page.getByTestId('speed-button').click();
   const entry = page.getByTestId(`speed-${label}`);
   await entry.waitFor({ state: 'visible' });
   await entry.click();
@@ -139,7 +139,7 @@ describe('player', () => {
     expect(await textOf(page, 'speed-button')).toBe('1.0x');
     const audio = await pressPlay(page, first);
 
-    await control(page, 'Change playback speed').click();
+    await page.getByTestId('speed-button').click();
     await page.getByTestId('speed-2x').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await screenshot(page, 'player-speed-menu');

@@ -8,6 +8,7 @@
 export const MATERIAL_ICON_NAMES = [
   'alarm',
   'arrow-back',
+  'check',
   'info',
   'library-music',
   'menu',
@@ -17,6 +18,7 @@ export const MATERIAL_ICON_NAMES = [
   'pause',
   'play-arrow',
   'queue-music',
+  'repeat',
   'repeat-one',
   'ring-volume',
   'search',

@@ -1,14 +1,12 @@
 /**
- * The phone's cover reader parses on the JS thread. A tag holding a 5 MB picture parses in
- * about 3 ms under Node (`npm run bench:tags`); Hermes has no JIT, but the parse is a short
- * frame walk plus a TypedArray.indexOf scan of the picture, so it stays well inside a
- * 16 ms frame, and a second JS runtime would cost more than it saves.
+ * The phone's cover reader parses on a worker runtime of react-native-worklets (see
+ * coverRuntime.ts): Hermes has no JIT, and a large cover would otherwise cost frames.
  */
+import { createWorkletRuntime, runOnRuntimeAsync } from 'react-native-worklets';
+
 import type { CoverReader } from './coverReader';
-import { extractFrontCover } from './tags';
+import { createRuntimeCoverReader } from './coverRuntime';
 
 export function createCoverReader(): CoverReader {
-  return {
-    readCover: async (bytes) => extractFrontCover(bytes),
-  };
+  return createRuntimeCoverReader({ createWorkletRuntime, runOnRuntimeAsync });
 }

@@ -1,7 +1,7 @@
 /**
  * Reads a track's front cover from the bytes of its ID3v2 tag (see readTagBytes).
- * Platform builds: coverReader.web.ts parses in a Web Worker, coverReader.native.ts on
- * the JS thread.
+ * Platform builds: coverReader.web.ts parses in a Web Worker, coverReader.native.ts on a
+ * worker runtime of react-native-worklets; both run the bundled worker script.
  */
 export interface CoverReader {
   /**

@@ -6,7 +6,7 @@
  */
 import type { CoverReader } from './coverReader';
 import { TAG_WORKER_SOURCE } from './generated/tagWorkerSource';
-import type { CoverRequest, CoverResponse } from './tagWorker';
+import { ownBuffer, type CoverRequest, type CoverResponse } from './tagWorker';
 import { extractFrontCover } from './tags';
 
 interface Pending {
@@ -31,12 +31,6 @@ function startWorker(): Worker | null {
     // The worker has fetched its script once constructed; the URL is not needed again.
     URL.revokeObjectURL(url);
   }
-}
-
-/** The bytes' own ArrayBuffer when they fill it, otherwise a copy of just their range. */
-function transferable(bytes: Uint8Array): ArrayBuffer {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
 }
 
 export function createCoverReader(): CoverReader {
@@ -76,7 +70,7 @@ export function createCoverReader(): CoverReader {
       const w = ensureWorker();
       if (!w) return Promise.resolve(extractFrontCover(bytes));
       const id = nextId++;
-      const request: CoverRequest = { id, bytes: transferable(bytes) };
+      const request: CoverRequest = { id, bytes: ownBuffer(bytes) };
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
         w.postMessage(request, [request.bytes]);

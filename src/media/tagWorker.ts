@@ -22,12 +22,16 @@ export interface CoverWorkerScope {
   postMessage(message: CoverResponse, transfer: ArrayBuffer[]): void;
 }
 
+/** The bytes' own ArrayBuffer when they fill it, otherwise a copy of just their range. */
+export function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
+}
+
 /** The answer to one request: the cover in an ArrayBuffer of its own, ready to transfer. */
 export function answerCoverRequest(request: CoverRequest): CoverResponse {
   const cover = extractFrontCover(new Uint8Array(request.bytes));
-  if (!cover) return { id: request.id, cover: null };
-  const whole = cover.byteOffset === 0 && cover.byteLength === cover.buffer.byteLength;
-  return { id: request.id, cover: whole ? (cover.buffer as ArrayBuffer) : cover.slice().buffer };
+  return { id: request.id, cover: cover ? ownBuffer(cover) : null };
 }
 
 export function installCoverWorker(scope: CoverWorkerScope): void {

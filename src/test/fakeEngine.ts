@@ -13,8 +13,22 @@ import type {
 export interface FakeEngineOptions {
   /** Duration of every source in ms, or per URI. */
   readonly durationOf?: (uri: string) => number;
-  /** URIs that fail to load. */
+  /** URIs that fail to load (the test may change the set as it goes). */
   readonly broken?: ReadonlySet<string>;
+  /** Awaited before a load of the playlist settles, so a test decides how long loading takes. */
+  readonly loadGate?: (uri: string) => Promise<void>;
+}
+
+/** A gate a test opens by hand: `wait()` resolves once `open()` ran. */
+export class Gate {
+  private opened = false;
+  private readonly waiting: (() => void)[] = [];
+  wait = (): Promise<void> =>
+    this.opened ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  open(): void {
+    this.opened = true;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
 }
 
 export class FakeEngine implements PlaybackEngine {
@@ -45,6 +59,9 @@ export class FakeEngine implements PlaybackEngine {
   released = false;
   sources: readonly EngineSource[] = [];
   setSourcesCalls: number[] = [];
+  /** Each URI the engine asked for, as a real engine's requests. */
+  requests: string[] = [];
+  private readonly releaseGate = new Gate();
 
   constructor(private readonly options: FakeEngineOptions = {}) {
     FakeEngine.all.push(this);
@@ -71,6 +88,7 @@ export class FakeEngine implements PlaybackEngine {
   private load(index: number): void {
     const source = this.sources[index];
     if (!source) throw new Error(`no source ${index}`);
+    if (index !== this.currentIndex) this.requests.push(source.uri);
     this.currentIndex = index;
     this.position = 0;
     this.duration = this.options.durationOf?.(source.uri) ?? 30_000;
@@ -79,16 +97,32 @@ export class FakeEngine implements PlaybackEngine {
     this.durations.next(this.duration);
   }
 
+  /** Like the real engines: the entry goes loading; a failure leaves it idle and goes to `errors` too. */
   async setSources(sources: readonly EngineSource[], startIndex: number): Promise<void> {
     this.guard();
     this.setSourcesCalls.push(startIndex);
     const start = sources[startIndex];
-    if (!start || this.options.broken?.has(start.uri)) {
-      throw new Error(`cannot load ${start?.uri ?? startIndex}`);
-    }
+    if (!start) throw new RangeError(`no source ${startIndex}`);
     this.sources = sources;
     this.shuffleIndices = sources.map((_, i) => i);
     this.sequences.next({ sources, shuffleIndices: this.shuffleIndices, shuffleEnabled: false });
+    this.currentIndex = startIndex;
+    this.currentIndexes.next(startIndex);
+    this.processingState = 'loading';
+    this.emit();
+    this.requests.push(start.uri);
+    if (this.options.loadGate) {
+      await Promise.race([this.options.loadGate(start.uri), this.releaseGate.wait()]);
+    }
+    // A release during the load ends it quietly, as a superseded load of the real engines.
+    if (this.released) return;
+    if (this.options.broken?.has(start.uri)) {
+      this.processingState = 'idle';
+      this.emit();
+      const error = new Error(`cannot load ${start.uri}`);
+      this.errors.next(error);
+      throw error;
+    }
     this.load(startIndex);
     this.emit();
   }
@@ -99,6 +133,19 @@ export class FakeEngine implements PlaybackEngine {
 
   async play(): Promise<void> {
     if (this.released || this.currentIndex === null) return;
+    if (this.processingState === 'idle') {
+      // Loads the entry again (after a stop, or a load that failed).
+      const source = this.sources[this.currentIndex];
+      if (!source) return;
+      this.requests.push(source.uri);
+      if (this.options.broken?.has(source.uri)) {
+        this.errors.next(new Error(`cannot load ${source.uri}`));
+        return;
+      }
+      const position = this.position;
+      this.load(this.currentIndex);
+      this.position = position;
+    }
     this.playing = true;
     this.emit();
   }
@@ -139,6 +186,7 @@ export class FakeEngine implements PlaybackEngine {
   async release(): Promise<void> {
     this.playing = false;
     this.released = true;
+    this.releaseGate.open();
   }
 
   /** Plays `ms` of audio in steps of `step` ms, reporting each position like a real engine. */

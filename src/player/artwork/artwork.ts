@@ -8,7 +8,8 @@ import { debounceTime, distinctUntilChanged, Subscription } from 'rxjs';
 
 import type { ArtworkHooks, PlayerController } from '../controller/controller';
 import { ActivePlayerStatus } from '../controller/playerState';
-import { sameItem } from '../tracks/queueItem';
+import type { SessionPlayer } from '../session/sessionPlayer';
+import { sameItem, type QueueItem } from '../tracks/queueItem';
 
 export interface ArtworkPlatform {
   /** The default music picture's bytes. */
@@ -43,39 +44,76 @@ function isNetwork(id: string): boolean {
   return id.startsWith('https://') || id.startsWith('http://');
 }
 
+/** The session and item an update was started for; a result for anything else is dropped. */
+interface UpdateScope {
+  readonly session: SessionPlayer;
+  readonly item: QueueItem;
+  readonly watch: Subscription | null;
+}
+
 export function createArtworkHooks(
   controller: PlayerController,
   platform: ArtworkPlatform,
   onError: (error: unknown) => void,
 ): ArtworkHooks & { updateArtwork(): Promise<void> } {
-  const send = async (path: string) => {
-    await controller.session?.customAction('loadBackgroundImage', { path });
+  /** Whether the update may still act: its watch, controller and session live, and its item plays. */
+  const live = ({ session, item, watch }: UpdateScope) =>
+    !watch?.closed &&
+    !controller.isClosed &&
+    controller.session === session &&
+    sameItem(session.currentItem.value, item);
+
+  const sendFor = async (session: SessionPlayer, name: string, bytes: Uint8Array, scope?: UpdateScope) => {
+    const path = await platform.writeTemp(name, bytes);
+    if (scope ? !live(scope) : controller.session !== session) return false;
+    await session.customAction('loadBackgroundImage', { path });
+    return true;
+  };
+
+  const defaultFor = async (session: SessionPlayer | null, scope?: UpdateScope) => {
+    if (!session) return false;
+    const bytes = await platform.defaultPicture();
+    return sendFor(session, DEFAULT_PICTURE_FILE, bytes, scope);
   };
 
   const sendDefaultBackground = async () => {
-    const bytes = await platform.defaultPicture();
-    await send(await platform.writeTemp(DEFAULT_PICTURE_FILE, bytes));
+    await defaultFor(controller.session);
   };
 
-  const updateArtwork = async () => {
-    const id = controller.state.currentItem?.id;
-    if (id === undefined) return;
-    if (isNetwork(id)) {
+  const runUpdate = async (watch: Subscription | null) => {
+    const session = controller.session;
+    const item = controller.state.currentItem;
+    if (!item) return;
+    if (isNetwork(item.id)) {
       controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
       return;
     }
-    await sendDefaultBackground();
+    const scope = session ? { session, item, watch } : null;
+    if (scope) {
+      if (!(await defaultFor(session, scope))) return;
+    }
+    const stillFor = () => (scope ? live(scope) : !controller.isClosed);
     controller.publish({ activePlayerStatus: ActivePlayerStatus.imageLoading });
-    const tag = await platform.readTag(id);
-    const cover = await platform.readCover(tag).catch(() => null);
+    let cover: Uint8Array | null;
+    try {
+      const tag = await platform.readTag(item.id);
+      cover = await platform.readCover(tag).catch(() => null);
+    } catch (error) {
+      // The track could not be read (it failed to load, say): no spinner is left behind.
+      if (stillFor()) controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      throw error;
+    }
+    if (!stillFor()) return;
     if (cover && cover.length > 0) {
       const title = controller.state.currentItem?.title ?? '';
-      await send(await platform.writeTemp(pictureFileName(title), cover));
+      if (scope && !(await sendFor(scope.session, pictureFileName(title), cover, scope))) return;
       controller.publish({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: cover });
     } else {
       controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
     }
   };
+
+  const updateArtwork = () => runUpdate(null);
 
   const watchArtwork = () => {
     const subscription = new Subscription();
@@ -84,7 +122,7 @@ export function createArtworkHooks(
     if (!session) return subscription;
     subscription.add(
       session.currentItem.pipe(distinctUntilChanged(sameItem), debounceTime(SETTLE_MS)).subscribe(() => {
-        updateArtwork().catch(onError);
+        runUpdate(subscription).catch(onError);
       }),
     );
     return subscription;

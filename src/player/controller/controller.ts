@@ -14,19 +14,81 @@ import { copyItem, sameItem, type QueueItem } from '../tracks/queueItem';
 import type { RepeatMode, SessionPlayer } from '../session/sessionPlayer';
 import { NO_TRACKS_ERROR, TRACKS_ERROR, TrackSource, TracksStatus } from '../tracks/tracks';
 
-/** Holds the one session player of the app; a new one stops the previous first. */
+/**
+ * Holds the one session player of the app. Starts are ordered by press: each start
+ * begins with `begin()`, which supersedes every older start still loading, and only the
+ * newest start may install its player. Installing stops and releases the previous one.
+ */
 export class SessionPlayerSlot {
   player: SessionPlayer | null = null;
+  /** The route whose start installed the player held. */
+  owner: string | null = null;
+  private pending: { readonly abort: AbortController; readonly route: string } | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  async set(next: SessionPlayer | null): Promise<void> {
+  /** Calls `listener` after each change of the player held; returns what unsubscribes. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Begins a start of `route`; the signal aborts once a newer start begins (or `cancelStarts()` runs). */
+  begin(route: string): AbortSignal {
+    this.pending?.abort.abort();
+    const abort = new AbortController();
+    this.pending = { abort, route };
+    return abort.signal;
+  }
+
+  /** Supersedes the start in progress, if any. */
+  cancelStarts(): void {
+    this.pending?.abort.abort();
+    this.pending = null;
+  }
+
+  /**
+   * Holds `next` and ends the previous player (stop, then dispose). With the signal of a
+   * start that was superseded, `next` is disposed instead and false is returned.
+   */
+  async set(next: SessionPlayer | null, signal?: AbortSignal): Promise<boolean> {
+    if (signal?.aborted) {
+      await next?.dispose();
+      return false;
+    }
+    let owner: string | null = null;
+    if (signal && this.pending?.abort.signal === signal) {
+      owner = this.pending.route;
+      this.pending = null;
+    }
     const previous = this.player;
-    if (previous) await previous.stop();
     this.player = next;
+    this.owner = next ? owner : null;
+    if (previous && previous !== next) await previous.end();
+    this.changed();
+    return true;
+  }
+
+  /** Stops and releases the player held, and holds none. */
+  async clear(): Promise<void> {
+    const previous = this.player;
+    this.player = null;
+    this.owner = null;
+    await previous?.end();
+    this.changed();
   }
 }
 
 export interface SessionStarter {
-  init(holder: ActivePlayerHolder, tracks: readonly QueueItem[], startIndex: number): Promise<SessionPlayer>;
+  init(
+    holder: ActivePlayerHolder,
+    tracks: readonly QueueItem[],
+    startIndex: number,
+    signal?: AbortSignal,
+  ): Promise<SessionPlayer>;
 }
 
 /** The artwork updates an active controller runs (see artwork.ts). */
@@ -48,7 +110,7 @@ export const INIT_ERROR = Object.freeze({
   message: 'An error has occurred while initializing audio handler.',
 });
 
-type Feed = 'holder' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+type Feed = 'holder' | 'slot' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
 const LOOP_OF_REPEAT: Record<RepeatMode, PlayerState['loopMode']> = {
   none: 'off',
@@ -61,7 +123,10 @@ export class PlayerController {
   readonly store: StoreApi<PlayerState> = createStore<PlayerState>(() => INITIAL_PLAYER_STATE);
   private published = false;
   private closed = false;
-  private knowsSlot = false;
+  /** The start of this controller still in progress. */
+  private starting: AbortSignal | null = null;
+  /** The session player the feeds follow. */
+  private following: SessionPlayer | null = null;
   private readonly feeds = new Map<Feed, Subscription>();
   private readonly artwork: ArtworkHooks | null;
 
@@ -73,19 +138,48 @@ export class PlayerController {
     const { holder } = deps;
     this.feed(
       'holder',
-      new Subscription(holder.subscribe((value) => this.publish({ isActive: value === route }))),
+      new Subscription(
+        holder.subscribe((value) => {
+          this.publish({ isActive: value === route });
+          this.followStart();
+        }),
+      ),
     );
-    if (holder.value === route) {
-      void this.attach().catch((error: unknown) => deps.debugLog(String(error)));
-    }
+    this.feed('slot', new Subscription(deps.slot.subscribe(() => this.followStart())));
+    this.publish({ isActive: holder.value === route });
+    this.followStart();
+  }
+
+  /**
+   * Attaches to the slot's session player when this route is the active player and the feeds
+   * follow another one: on creation, and when a start of this route from another controller
+   * of it (a screen closed while its start loaded) has installed its player.
+   */
+  private followStart(): void {
+    if (this.closed || this.starting || this.deps.holder.value !== this.route) return;
+    const player = this.session;
+    if (!player || player === this.following) return;
+    void this.attach().catch((error: unknown) => this.deps.debugLog(String(error)));
   }
 
   get state(): PlayerState {
     return this.store.getState();
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * The session player this controller commands: the slot's, while this controller is the
+   * active player and no start of its own is still loading; otherwise none.
+   */
   get session(): SessionPlayer | null {
-    return this.deps.slot.player;
+    const { holder, slot } = this.deps;
+    if (this.starting || holder.value !== this.route) return null;
+    const player = slot.player;
+    if (!player || player.isDisposed || (slot.owner && slot.owner !== this.route)) return null;
+    return player;
   }
 
   /** Publishes a copy of the state with these fields replaced, unless nothing changed. */
@@ -205,8 +299,8 @@ export class PlayerController {
 
   /** Connects to the session player that is already running. */
   async attach(): Promise<void> {
-    this.knowsSlot = true;
     const session = this.session;
+    this.following = session;
     this.subscribeCombined(session);
     this.subscribePlaying(session);
     await this.restartArtwork();
@@ -216,16 +310,45 @@ export class PlayerController {
 
   /** The play control's action while it does not show pause. */
   async playPressed(route: string, tracks: readonly QueueItem[]): Promise<void> {
+    // A start of this screen is already loading: a second press would only restart it.
+    if (this.starting) return;
     const state = this.state;
     if (!state.isActive) return this.start(route, state.selectedIndex, tracks);
-    if (state.processingState === 'idle') return this.start(route, state.currentIndex, tracks);
+    if (state.processingState === 'idle') {
+      // A session that failed to load its track tries that track again; without one, start.
+      if (!this.session) return this.start(route, state.currentIndex, tracks);
+      if (state.activePlayerStatus === ActivePlayerStatus.error) {
+        this.publish({ activePlayerStatus: ActivePlayerStatus.initial });
+      }
+    }
     return this.play();
   }
 
   private async start(route: string, index: number, tracks: readonly QueueItem[]): Promise<void> {
-    const { holder, slot, service } = this.deps;
+    const { slot } = this.deps;
     const item = tracks[index];
     if (!item) return;
+    const signal = slot.begin(route);
+    this.starting = signal;
+    try {
+      await this.runStart(signal, route, index, tracks);
+    } finally {
+      if (this.starting === signal) this.starting = null;
+    }
+    if (!signal.aborted && slot.player) {
+      // Settled: the ring follows the session from here on.
+      this.publish({ processingState: slot.player.playbackState.value.processingState });
+    }
+  }
+
+  private async runStart(
+    signal: AbortSignal,
+    route: string,
+    index: number,
+    tracks: readonly QueueItem[],
+  ): Promise<void> {
+    const { holder, slot, service } = this.deps;
+    const item = tracks[index]!;
     holder.publish(route);
     this.feed('combined', null);
     this.publish({
@@ -233,43 +356,64 @@ export class PlayerController {
       queue: tracks,
       currentIndex: index,
       speed: 1.0,
+      processingState: 'loading',
+      playing: false,
+      activePlayerStatus:
+        this.state.activePlayerStatus === ActivePlayerStatus.error
+          ? ActivePlayerStatus.initial
+          : this.state.activePlayerStatus,
     });
-    if (this.knowsSlot && slot.player) {
-      const previous = slot.player;
-      await previous.stop();
-      await previous.customAction('dispose');
+    // The press stops what plays now, whichever screen started it, so no audio goes on under
+    // a screen that shows another player while this one loads.
+    if (slot.player) {
+      await slot.clear();
+      if (signal.aborted) return;
+      // The stop made every player inactive; this one is still starting.
+      holder.publish(route);
     }
-    this.knowsSlot = true;
     let session: SessionPlayer | null = null;
     try {
-      session = await service.init(holder, tracks, index);
+      session = await service.init(holder, tracks, index, signal);
     } catch (error) {
+      if (signal.aborted) return;
       this.deps.debugLog(String(error));
-      this.publish({ activePlayerStatus: ActivePlayerStatus.error, error: INIT_ERROR });
+      this.publish({
+        activePlayerStatus: ActivePlayerStatus.error,
+        error: INIT_ERROR,
+        processingState: 'idle',
+      });
     }
-    await slot.set(session);
+    if (!(await slot.set(session, signal))) return;
+    if (session?.isDisposed || signal.aborted) return;
     holder.publish(route);
     if (!slot.player) {
       this.deps.debugLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     }
     const current = slot.player;
+    this.following = current;
     this.subscribeCombined(current);
     this.subscribeTiming(current);
     this.subscribeErrors(current);
-    await this.play();
+    this.starting = null;
+    // An entry that failed to load is not asked for again: the error shows, and Play retries.
+    if (current?.isLoaded) await this.play();
+    if (signal.aborted || current?.isDisposed) return;
     this.subscribePlaying(current);
     await this.restartArtwork();
   }
 
   // Commands.
 
+  /** Plays the session; the state shows playing only once the session does. */
   async play(): Promise<void> {
     const session = this.session;
-    if (session) {
-      await session.play();
-      this.pushDuration();
+    if (!session) {
+      this.publish({ playing: false });
+      return;
     }
-    this.publish({ playing: true });
+    await session.play();
+    this.pushDuration();
+    this.publish({ playing: session.playbackState.value.playing });
   }
 
   async pause(): Promise<void> {

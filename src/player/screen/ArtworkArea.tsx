@@ -47,7 +47,7 @@ export const ArtworkArea = memo(function ArtworkArea({
   if (isActive && activePlayerStatus === ActivePlayerStatus.imageLoading) {
     return (
       <View style={[styles.loading, { backgroundColor: background }]} testID="artwork-loading">
-        <ActivityIndicator size={40} />
+        <ActivityIndicator size={40} accessibilityLabel="Loading the artwork" />
       </View>
     );
   }
@@ -67,7 +67,16 @@ export const ArtworkArea = memo(function ArtworkArea({
 });
 
 const styles = StyleSheet.create({
-  loading: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  // The box has the page's colour: its rounded, raised edge sets it off from the page.
+  loading: {
+    width: 100,
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    elevation: 4,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+  },
   frame: { overflow: 'hidden', borderRadius: 8, backgroundColor: 'transparent' },
   image: { width: '100%', height: '100%' },
 });

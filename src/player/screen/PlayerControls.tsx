@@ -3,14 +3,15 @@
  * usePlayerFields, so it re-renders only when the fields it shows change.
  */
 import Slider from '@react-native-community/slider';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
   IconButton,
   Menu,
   Text,
+  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -34,6 +35,9 @@ export const SPEEDS: readonly { label: string; value: number }[] = [
 ];
 
 const STANDARD_EASING = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+
+/** Where the track list starts scrolled: one row down. */
+const INITIAL_LIST_OFFSET = { x: 0, y: 56 };
 
 /** How far one keyboard or screen-reader step moves the seek bar. */
 const SEEK_STEP_MS = 5_000;
@@ -115,45 +119,38 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
           },
         }
       : {};
+  const seconds = (ms: number) => Math.round(ms / 1000);
   return (
     <View>
-      <View
-        accessible
-        focusable={enabled}
-        accessibilityRole="adjustable"
-        accessibilityLabel="Seek"
-        accessibilityState={{ disabled: !enabled }}
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(duration / 1000),
-          now: Math.round(value / 1000),
-          text: `${formatTime(value)} of ${formatTime(duration)}`,
+      {/* One slider for touch, keyboards and screen readers alike. */}
+      <Slider
+        testID="seek-bar"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={Math.max(duration, 1)}
+        value={value}
+        disabled={!enabled}
+        minimumTrackTintColor={colors.primary}
+        maximumTrackTintColor={colors.muted}
+        thumbTintColor={colors.primary}
+        onValueChange={(next) => setDragged(next)}
+        onSlidingComplete={(next) => {
+          setDragged(null);
+          void controller.seek(Math.round(next));
         }}
+        aria-label="Seek"
+        aria-valuemin={0}
+        aria-valuemax={seconds(duration)}
+        aria-valuenow={seconds(value)}
+        aria-valuetext={`${formatTime(value)} of ${formatTime(duration)}`}
+        aria-disabled={!enabled}
+        focusable={enabled}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           stepBy(event.nativeEvent.actionName === 'increment' ? SEEK_STEP_MS : -SEEK_STEP_MS)
         }
-        testID="seek-control"
         {...keyboard}
-      >
-        <Slider
-          testID="seek-bar"
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          minimumValue={0}
-          maximumValue={Math.max(duration, 1)}
-          value={value}
-          disabled={!enabled}
-          minimumTrackTintColor={colors.primary}
-          maximumTrackTintColor={colors.muted}
-          thumbTintColor={colors.primary}
-          onValueChange={(next) => setDragged(next)}
-          onSlidingComplete={(next) => {
-            setDragged(null);
-            void controller.seek(Math.round(next));
-          }}
-        />
-      </View>
+      />
       <View style={styles.times}>
         <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
           {formatTime(position)}
@@ -178,9 +175,10 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
       useNativeDriver: useNative,
     }).start();
   }, [showPause, symbol]);
-  const spinning =
-    isActive &&
-    (processingState === 'idle' || processingState === 'loading' || processingState === 'buffering');
+  // The ring spins only while a load is under way: a track that failed leaves it full.
+  const spinning = isActive && (processingState === 'loading' || processingState === 'buffering');
+  // While a start loads, Play would only restart it.
+  const waiting = spinning && !showPause;
   const onPress = () => {
     if (showPause) void controller.pause();
     else void controller.playPressed(controller.route, controller.state.tracks);
@@ -205,10 +203,12 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
       </View>
       <TouchableRipple
         onPress={onPress}
+        disabled={waiting}
         borderless
         style={styles.playButton}
         accessibilityRole="button"
         accessibilityLabel={showPause ? 'Pause' : 'Play'}
+        accessibilityState={{ disabled: waiting, busy: spinning }}
         testID="play-pause"
       >
         <Animated.View style={{ transform: [{ rotate }] }}>
@@ -225,7 +225,7 @@ export const RepeatButton = memo(function RepeatButton({ colors }: { colors: Pla
   const on = loopMode !== 'off';
   return (
     <IconButton
-      icon={({ size, color }) => <Glyph name="repeat-one" size={size} color={color} />}
+      icon={({ size, color }) => <Glyph name={on ? 'repeat-one' : 'repeat'} size={size} color={color} />}
       iconColor={on ? colors.accent : colors.idle}
       disabled={!isActive}
       style={styles.flat}
@@ -300,37 +300,52 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   const controller = usePlayerController();
   const { speed, isActive } = usePlayerFields('speed', 'isActive');
   const [open, setOpen] = useState(false);
+  // The menu mounts on its first opening: mounted closed, it would take the focus on load.
+  const [mounted, setMounted] = useState(false);
+  const shown = formatSpeed(speed);
+  const button = (
+    <Tooltip title="Change playback speed">
+      <TouchableRipple
+        onPress={() => {
+          setMounted(true);
+          setOpen(true);
+        }}
+        style={styles.speedButton}
+        accessibilityRole="button"
+        accessibilityLabel={`Playback speed ${shown}`}
+        accessibilityHint="Change playback speed"
+        testID="speed-button"
+      >
+        <Text style={[styles.speedText, { color: colors.foreground }]}>{shown}</Text>
+      </TouchableRipple>
+    </Tooltip>
+  );
+  if (!mounted) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="top"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          style={styles.speedButton}
-          accessibilityRole="button"
-          accessibilityLabel="Change playback speed"
-          accessibilityHint={`Playback speed ${formatSpeed(speed)}`}
-          testID="speed-button"
-        >
-          <Text style={[styles.speedText, { color: colors.foreground }]}>{formatSpeed(speed)}</Text>
-        </TouchableRipple>
-      }
-    >
-      {SPEEDS.map((entry) => (
-        <Menu.Item
-          key={entry.label}
-          title={entry.label}
-          disabled={!isActive}
-          style={styles.speedEntry}
-          testID={`speed-${entry.label}`}
-          onPress={() => {
-            setOpen(false);
-            void controller.setSpeed(entry.value);
-          }}
-        />
-      ))}
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="top" anchor={button}>
+      {SPEEDS.map((entry) => {
+        const current = entry.value === speed;
+        return (
+          <Menu.Item
+            key={entry.label}
+            title={entry.label}
+            disabled={!isActive}
+            style={styles.speedEntry}
+            testID={`speed-${entry.label}`}
+            // The current speed is marked by a check, and told to screen readers.
+            leadingIcon={
+              current
+                ? ({ size, color }) => <Glyph name="check" size={size} color={color} />
+                : () => <View style={styles.noCheck} />
+            }
+            accessibilityState={{ disabled: !isActive, selected: current }}
+            onPress={() => {
+              setOpen(false);
+              void controller.setSpeed(entry.value);
+            }}
+          />
+        );
+      })}
     </Menu>
   );
 });
@@ -355,6 +370,8 @@ export const TrackListPanel = memo(function TrackListPanel({
     'isActive',
   );
   const paperTheme = useTheme();
+  const scroller = useRef<ScrollView>(null);
+  const offsetSet = useRef(false);
   const rows = isActive ? queue : tracks;
   const marked = isActive ? currentIndex : selectedIndex;
   const eased = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: STANDARD_EASING });
@@ -366,7 +383,16 @@ export const TrackListPanel = memo(function TrackListPanel({
       ]}
       testID="track-list"
     >
-      <Animated.ScrollView contentOffset={{ x: 0, y: 0 }}>
+      <Animated.ScrollView
+        ref={scroller}
+        contentOffset={INITIAL_LIST_OFFSET}
+        onContentSizeChange={() => {
+          // The web's scroll view has no initial offset of its own: it is set once, on the first layout.
+          if (Platform.OS !== 'web' || offsetSet.current) return;
+          offsetSet.current = true;
+          scroller.current?.scrollTo({ ...INITIAL_LIST_OFFSET, animated: false });
+        }}
+      >
         {rows.map((item, index) => (
           <View key={`${item.id}-${index}`}>
             <TouchableRipple
@@ -399,6 +425,8 @@ const styles = StyleSheet.create({
   titleArea: { alignItems: 'center', paddingHorizontal: 16 },
   title: { fontSize: 20, fontFamily: 'Roboto_500Medium', textAlign: 'center', writingDirection: 'auto' },
   artist: { fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  // The slider and its time labels share the same 16 of inset.
+  slider: { marginHorizontal: 16 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
   time: { fontSize: 12, fontVariant: ['tabular-nums'] },
   playWrap: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
@@ -410,6 +438,7 @@ const styles = StyleSheet.create({
   speedButton: { padding: 8 },
   speedText: { fontSize: 16 },
   speedEntry: { height: 48 },
+  noCheck: { width: 24, height: 24 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, transformOrigin: 'bottom' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   rowDivider: { marginHorizontal: 16 },

@@ -3,7 +3,7 @@
  * the body follows the loading outcome; once loaded, the player.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -85,6 +85,8 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
     snackKey.current += 1;
     setSnack({ ...message, key: snackKey.current });
   }, []);
+  const dismissSnack = useCallback(() => setSnack(null), []);
+  const swipe = useSwipeDown(dismissSnack);
 
   // A player error shows its message in a snack bar; the player stays.
   useEffect(
@@ -123,22 +125,43 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
             </View>
           )}
         </View>
-        <Snackbar
-          key={snack?.key}
-          visible={snack !== null}
-          onDismiss={() => setSnack(null)}
-          duration={4000}
-          testID="player-snackbar"
-          style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
-        >
-          {snack?.kind === 'error' ? (
-            <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
-          ) : (
-            (snack?.text ?? '')
-          )}
-        </Snackbar>
+        <View style={styles.snackArea} pointerEvents="box-none" {...swipe.panHandlers}>
+          <Snackbar
+            key={snack?.key}
+            visible={snack !== null}
+            onDismiss={dismissSnack}
+            duration={4000}
+            testID="player-snackbar"
+            wrapperStyle={styles.snackWrapper}
+            style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
+          >
+            {snack?.kind === 'error' ? (
+              <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
+            ) : (
+              (snack?.text ?? '')
+            )}
+          </Snackbar>
+        </View>
       </ActivityScreenFrame>
     </PlayerContext.Provider>
+  );
+}
+
+/** How far down a drag must go to dismiss the snack bar. */
+export const SWIPE_DISMISS_PX = 24;
+
+/** Pan handlers that run `onSwipe` when the finger (or mouse) moves down far enough. */
+function useSwipeDown(onSwipe: () => void) {
+  return useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy >= SWIPE_DISMISS_PX) onSwipe();
+        },
+      }),
+    [onSwipe],
   );
 }
 
@@ -243,6 +266,8 @@ const styles = StyleSheet.create({
   errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
   errorMessage: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: { marginTop: 8 },
+  snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  snackWrapper: { position: 'relative' },
   errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
   player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   stage: { flex: 1 },

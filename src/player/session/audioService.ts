@@ -35,6 +35,14 @@ export interface AudioServiceDeps {
   onError(error: unknown): void;
 }
 
+/** A start that a newer start (or a stop) overtook while it was loading. */
+export class StartSuperseded extends Error {
+  constructor() {
+    super('A newer start replaced this one');
+    this.name = 'StartSuperseded';
+  }
+}
+
 interface Running {
   readonly session: SessionPlayer;
   readonly controls: MediaControls;
@@ -50,20 +58,38 @@ export class AudioService {
     return this.running?.session ?? null;
   }
 
-  /** Starts a new session for these tracks; the system controls follow it from now on. */
+  /**
+   * Starts a new session for these tracks; the system controls follow it from now on. When
+   * `signal` aborts while the playlist loads, the engine is released at once (ending its
+   * load) and this rejects with StartSuperseded, leaving the running session as it was.
+   */
   async init(
     holder: ActivePlayerHolder,
     tracks: readonly QueueItem[],
     startIndex: number,
+    signal?: AbortSignal,
   ): Promise<SessionPlayer> {
+    if (signal?.aborted) throw new StartSuperseded();
     const engine = this.deps.createEngine();
-    const session = await SessionPlayer.create(engine, holder, tracks, startIndex);
+    const releaseEngine = () => void engine.release().catch(this.deps.onError);
+    signal?.addEventListener('abort', releaseEngine, { once: true });
+    let session: SessionPlayer;
+    try {
+      session = await SessionPlayer.create(engine, holder, tracks, startIndex);
+    } finally {
+      signal?.removeEventListener('abort', releaseEngine);
+    }
+    if (signal?.aborted) {
+      await session.dispose();
+      throw new StartSuperseded();
+    }
     const controls = this.deps.createMediaControls(engine);
     this.detach();
     controls.attach({
       play: () => session.play(),
       pause: () => session.pause(),
-      stop: () => session.stop(),
+      // The system's stop ends the session: nothing is left for a media key to resume.
+      stop: () => session.end(),
       skipToNext: () => session.skipToNext(),
       skipToPrevious: () => session.skipToPrevious(),
       seek: (position) => session.seek(position),
@@ -85,6 +111,9 @@ export class AudioService {
     );
     subscription.add(watchEndOfList(session, this.deps.onError));
     this.running = { session, controls, subscription };
+    session.onDispose(() => {
+      if (this.running?.session === session) this.detach();
+    });
     return session;
   }
 

@@ -78,6 +78,9 @@ export class SessionPlayer {
   readonly errors = new ReplaySubject<PlayerError>(1);
   private reportTrackError = true;
   private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+  private loaded = false;
+  private readonly disposeListeners: (() => void)[] = [];
 
   private constructor(
     readonly engine: PlaybackEngine,
@@ -102,6 +105,22 @@ export class SessionPlayer {
     return player;
   }
 
+  /** Whether the session is released: its engine is gone and its commands do nothing. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Whether the playlist was handed to the engine with an entry that loaded. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Runs `listener` once the session is disposed (at once if it already is). */
+  onDispose(listener: () => void): void {
+    if (this.disposed) listener();
+    else this.disposeListeners.push(listener);
+  }
+
   private async loadPlaylist(): Promise<void> {
     let sources: EngineSource[];
     try {
@@ -112,18 +131,28 @@ export class SessionPlayer {
     }
     try {
       await this.engine.setSources(sources, this.startIndex, 0);
+      this.loaded = !this.disposed;
       return;
     } catch {
       // Try the entries from the first one on, so a broken start entry does not sink the list.
     }
     for (let index = 0; index < MAX_HANDOVER_ATTEMPTS && index < sources.length; index++) {
+      // The start entry has just failed; asking again would only repeat its request.
+      if (index === this.startIndex) continue;
+      if (this.disposed) return;
       try {
         await this.engine.setSources(sources, index, 0);
+        this.loaded = !this.disposed;
         return;
       } catch {
         // next start index
       }
     }
+  }
+
+  /** A new load the user asked for: its failure is reported again. */
+  private newAttempt(): void {
+    this.reportTrackError = true;
   }
 
   private subscribeToEngine(): void {
@@ -184,6 +213,9 @@ export class SessionPlayer {
   // Session commands.
 
   play(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    // From idle (a failed load, or after a stop) the engine loads the entry again.
+    if (this.playbackState.value.processingState === 'idle') this.newAttempt();
     return this.engine.play();
   }
 
@@ -223,17 +255,22 @@ export class SessionPlayer {
 
   async skipToNext(): Promise<void> {
     const index = this.neighbour(1);
-    if (index !== null) await this.engine.seek(0, index);
+    if (index !== null) await this.seekEntry(index);
   }
 
   async skipToPrevious(): Promise<void> {
     const index = this.neighbour(-1);
-    if (index !== null) await this.engine.seek(0, index);
+    if (index !== null) await this.seekEntry(index);
   }
 
   async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue.value.length) return;
-    await this.engine.seek(0, this.playOrderIndex(index));
+    await this.seekEntry(this.playOrderIndex(index));
+  }
+
+  private seekEntry(index: number): Promise<void> {
+    if (index !== this.engine.currentIndex) this.newAttempt();
+    return this.engine.seek(0, index);
   }
 
   fastForward(): Promise<void> {
@@ -250,8 +287,12 @@ export class SessionPlayer {
     return this.engine.seek(target);
   }
 
-  /** Stops the session: every player screen becomes inactive, and the position returns to 0. */
+  /**
+   * Stops the session: every player screen becomes inactive, and the position returns to 0.
+   * A disposed session has nothing left to stop, and leaves the holder to the newer one.
+   */
   async stop(): Promise<void> {
+    if (this.disposed) return;
     this.holder.publish(STOPPED);
     if (this.engine.playing) await this.engine.pause();
     await this.engine.seek(0);
@@ -260,13 +301,26 @@ export class SessionPlayer {
     await firstValueFrom(this.playbackState.pipe(filter((state) => state.processingState === 'idle')));
   }
 
+  /** Releases the engine and everything that listens to it; later commands do nothing. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.engine.release();
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.playbackState.next({ ...this.playbackState.value, processingState: 'idle', playing: false });
+    for (const listener of this.disposeListeners.splice(0)) listener();
+  }
+
+  /** Stops the session, then disposes it. */
+  async end(): Promise<void> {
+    await this.stop();
+    await this.dispose();
+  }
+
   async customAction(name: string, extras?: CustomExtras): Promise<void> {
+    if (name === 'dispose') return this.dispose();
+    if (this.disposed) return;
     switch (name) {
-      case 'dispose':
-        await this.engine.release();
-        for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-        this.playbackState.next({ ...this.playbackState.value, processingState: 'idle' });
-        return;
       case 'loadBackgroundImage': {
         const path = extras?.path;
         if (typeof path !== 'string') return;

@@ -138,10 +138,10 @@ describe('artwork', () => {
     expect(written.filter((name) => name.startsWith('image'))).toEqual(['imageA.jpg', 'imageC.jpg']);
   });
 
-  it('lets the later of two overlapping updates decide', async () => {
+  it('drops a late result for a track that is no longer current', async () => {
     const slow = deferred<Uint8Array | null>();
     const second = new Uint8Array([0xff, 0xd8, 9, 0xff, 0xd9]);
-    const { controller, engine } = await activePlayer(['A', 'B'], {
+    const { controller, engine, session } = await activePlayer(['A', 'B'], {
       'asset:///downloaded_assets/0.mp3': slow.promise,
       'asset:///downloaded_assets/1.mp3': second,
     });
@@ -151,7 +151,80 @@ describe('artwork', () => {
     expect(controller.state.artwork).toEqual(second);
     slow.resolve(COVER);
     await jest.advanceTimersByTimeAsync(0);
-    expect(controller.state.artwork).toEqual(COVER);
+    expect(controller.state.artwork).toEqual(second);
+    expect(session.currentItem.value?.artUri).toBe('file:///cache/imageB.jpg');
+  });
+});
+
+describe('artwork across players', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function twoPlayers(platform: ArtworkPlatform) {
+    FakeEngine.all = [];
+    const holder = new ActivePlayerHolder();
+    const slot = new SessionPlayerSlot();
+    const service = new AudioService({
+      createEngine: () => new FakeEngine(),
+      createMediaControls: () => ({
+        attach: () => undefined,
+        update: () => undefined,
+        clear: () => undefined,
+      }),
+      onError: () => undefined,
+    });
+    const errors: unknown[] = [];
+    const make = async (route: string, path: string) => {
+      const controller = new PlayerController(route, {
+        holder,
+        slot,
+        service,
+        debugLog: () => undefined,
+        artwork: (c) => createArtworkHooks(c, platform, (e) => errors.push(e)),
+      });
+      await controller.loadTracks({
+        tracks: [{ sourceType: 'assets', path, metadata: { title: route, artist: 'Nuvelo' } }],
+      });
+      return controller;
+    };
+    return { make, slot, errors };
+  }
+
+  it("never gives the second player's controls the first track's late cover", async () => {
+    const slow = deferred<Uint8Array | null>();
+    const { platform, written } = fakePlatform({
+      'asset:///downloaded_assets/first.mp3': slow.promise,
+      'asset:///downloaded_assets/second.mp3': null,
+    });
+    const { make, slot } = twoPlayers(platform);
+    const first = await make('/first', 'downloaded_assets/first.mp3');
+    await first.playPressed('/first', first.state.tracks);
+    await jest.advanceTimersByTimeAsync(1000); // the first read is under way
+    first.close();
+    const second = await make('/second', 'downloaded_assets/second.mp3');
+    await second.playPressed('/second', second.state.tracks);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(second.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    slow.resolve(COVER);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(slot.player!.currentItem.value).toMatchObject({
+      id: 'asset:///downloaded_assets/second.mp3',
+      artUri: 'file:///cache/music.png',
+    });
+    expect(written).not.toContain('image/first.jpg');
+    expect(written.filter((name) => name.startsWith('image'))).toEqual([]);
+    expect(second.state).toMatchObject({ activePlayerStatus: ActivePlayerStatus.imageError, artwork: null });
+  });
+
+  it('ends the spinner of a track that cannot be read, and reports why', async () => {
+    const { platform } = fakePlatform({});
+    const failure = new Error('HTTP 404');
+    const { make, errors } = twoPlayers({ ...platform, readTag: () => Promise.reject(failure) });
+    const player = await make('/a', 'downloaded_assets/missing.mp3');
+    await player.playPressed('/a', player.state.tracks);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(player.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+    expect(errors).toEqual([failure]);
   });
 });
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine, Gate } from '../../../test/fakeEngine';
 import { ActivePlayerHolder } from '../activePlayer';
 import { AudioService } from '../../session/audioService';
 import { PlayerController, SessionPlayerSlot } from '../controller';
@@ -21,7 +21,12 @@ type Command =
   | { kind: 'speed'; player: number; speed: number }
   | { kind: 'seek'; player: number; position: number }
   | { kind: 'system'; action: keyof MediaCommands }
-  | { kind: 'advance'; ms: number };
+  | { kind: 'advance'; ms: number }
+  // Network: hold the next load until 'finishLoads', or make a player's tracks fail / load again.
+  | { kind: 'holdNextLoad' }
+  | { kind: 'finishLoads' }
+  | { kind: 'mend' }
+  | { kind: 'break'; player: number };
 
 const player = fc.integer({ min: 0, max: ROUTES.length - 1 });
 // Screen commands dominate, and opening and playing come up often, so that several
@@ -60,12 +65,20 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     ),
   }),
   fc.record({ kind: fc.constant('advance' as const), ms: fc.integer({ min: 50, max: 3000 }) }),
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom<Command>({ kind: 'holdNextLoad' }, { kind: 'finishLoads' }),
+  },
+  fc.record({ kind: fc.constant('break' as const), player }),
+  fc.record({ kind: fc.constant('mend' as const) }),
 );
+
+const uriOf = (route: string, i: number) => `asset:///downloaded_assets/${route.slice(1)}/file_${i}.mp3`;
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('players and the session, under random commands', () => {
-  it('never play two sessions at once, keep isActive equal to the holder, and reject nothing unhandled', async () => {
+  it('never play two sessions at once or under an inactive screen, leave no session or indicator behind, and reject nothing unhandled', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
@@ -73,12 +86,22 @@ describe('players and the session, under random commands', () => {
       await fc.assert(
         fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 40 }), async (commands) => {
           FakeEngine.all = [];
+          const broken = new Set<string>();
+          const held: Gate[] = [];
+          let holdNext = false;
+          const loadGate = () => {
+            if (!holdNext) return Promise.resolve();
+            holdNext = false;
+            const gate = new Gate();
+            held.push(gate);
+            return gate.wait();
+          };
           const holder = new ActivePlayerHolder();
           const slot = new SessionPlayerSlot();
           let commandsOfService: MediaCommands | null = null;
           const errors: unknown[] = [];
           const service = new AudioService({
-            createEngine: () => new FakeEngine({ durationOf: () => 2000 }),
+            createEngine: () => new FakeEngine({ durationOf: () => 2000, broken, loadGate }),
             createMediaControls: () => ({
               attach: (c) => {
                 commandsOfService = c;
@@ -94,8 +117,33 @@ describe('players and the session, under random commands', () => {
             if (promise) pending.push(promise);
           };
 
+          /** What the user can see must match what plays. */
+          const checkPlaying = () => {
+            const playing = FakeEngine.all.filter((engine) => engine.playing && !engine.released);
+            expect(playing.length).toBeLessThanOrEqual(1);
+            if (playing.length === 1) {
+              // The audio is the slot's session, and the holder names the route that started it.
+              expect(slot.player?.engine).toBe(playing[0]);
+              expect(holder.value).toBe(slot.owner);
+            }
+            screens.forEach((screen, i) => {
+              if (!screen) return;
+              expect(screen.state.isActive).toBe(holder.value === ROUTES[i]);
+              // Pause shows only while something plays.
+              if (screen.state.isActive && screen.state.playing) expect(playing).toHaveLength(1);
+            });
+          };
+
           for (const cmd of commands) {
-            if (cmd.kind === 'advance') {
+            if (cmd.kind === 'holdNextLoad') {
+              holdNext = true;
+            } else if (cmd.kind === 'finishLoads') {
+              for (const gate of held.splice(0)) gate.open();
+            } else if (cmd.kind === 'break') {
+              for (const i of [0, 1]) broken.add(uriOf(ROUTES[cmd.player]!, i));
+            } else if (cmd.kind === 'mend') {
+              broken.clear();
+            } else if (cmd.kind === 'advance') {
               for (const engine of FakeEngine.all) engine.advance(cmd.ms);
             } else if (cmd.kind === 'system') {
               const c = commandsOfService as MediaCommands | null;
@@ -143,13 +191,20 @@ describe('players and the session, under random commands', () => {
               }
             }
             await settle();
-            const playing = FakeEngine.all.filter((engine) => engine.playing && !engine.released);
-            expect(playing.length).toBeLessThanOrEqual(1);
-            screens.forEach((screen, i) => {
-              if (screen) expect(screen.state.isActive).toBe(holder.value === ROUTES[i]);
-            });
+            checkPlaying();
           }
+          // Every load settles now.
+          holdNext = false;
+          for (const gate of held.splice(0)) gate.open();
           await Promise.all(pending);
+          await settle();
+          checkPlaying();
+          expect(FakeEngine.all.filter((engine) => !engine.released).length).toBeLessThanOrEqual(1);
+          for (const screen of screens) {
+            if (!screen?.state.isActive) continue;
+            // No spinning ring once the loads settled.
+            expect(['loading', 'buffering']).not.toContain(screen.state.processingState);
+          }
           expect(errors).toEqual([]);
         }),
         {
@@ -161,6 +216,43 @@ describe('players and the session, under random commands', () => {
                 { kind: 'play', player: 0 },
                 { kind: 'open', player: 1 },
                 { kind: 'play', player: 1 },
+              ],
+            ],
+            // The race of a slow first start: the second player's press must win.
+            [
+              [
+                { kind: 'open', player: 0 },
+                { kind: 'holdNextLoad' },
+                { kind: 'play', player: 0 },
+                { kind: 'close', player: 0 },
+                { kind: 'open', player: 1 },
+                { kind: 'play', player: 1 },
+                { kind: 'finishLoads' },
+                { kind: 'advance', ms: 500 },
+              ],
+            ],
+            // A track that cannot load, pressed again, then loading again.
+            [
+              [
+                { kind: 'open', player: 2 },
+                { kind: 'break', player: 2 },
+                { kind: 'play', player: 2 },
+                { kind: 'play', player: 2 },
+                { kind: 'mend' },
+                { kind: 'play', player: 2 },
+              ],
+            ],
+            // A system stop while a start loads.
+            [
+              [
+                { kind: 'open', player: 0 },
+                { kind: 'play', player: 0 },
+                { kind: 'open', player: 1 },
+                { kind: 'holdNextLoad' },
+                { kind: 'play', player: 1 },
+                { kind: 'system', action: 'stop' },
+                { kind: 'finishLoads' },
+                { kind: 'system', action: 'play' },
               ],
             ],
           ],

@@ -1,5 +1,5 @@
 import type { TracksHolder } from '../../../app/config';
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine, Gate } from '../../../test/fakeEngine';
 import { ActivePlayerHolder, STOPPED } from '../activePlayer';
 import { AudioService } from '../../session/audioService';
 import { INIT_ERROR, PlayerController, SessionPlayerSlot, type SessionStarter } from '../controller';
@@ -39,6 +39,7 @@ class RecordingControls implements MediaControls {
 
 function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) {
   FakeEngine.all = [];
+  let created = 0;
   const holder = new ActivePlayerHolder();
   const slot = new SessionPlayerSlot();
   const controls: RecordingControls[] = [];
@@ -46,6 +47,7 @@ function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) 
   const service = new AudioService({
     createEngine: () => new FakeEngine(engineOptions),
     createMediaControls: () => {
+      created++;
       const c = new RecordingControls();
       controls.push(c);
       return c;
@@ -60,8 +62,11 @@ function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) 
       service: starter,
       debugLog: (...p) => log.push(p.join(' ')),
     });
-  return { holder, slot, service, controls, errors, log, make };
+  return { holder, slot, service, controls, errors, log, make, controlsCreated: () => created };
 }
+
+/** Engines that are neither released nor idle: what still holds media. */
+const live = () => FakeEngine.all.filter((engine) => !engine.released);
 
 describe('loadTracks', () => {
   it.each([
@@ -266,6 +271,9 @@ describe('PlayerController', () => {
     expect(controller.state.error).toEqual(INIT_ERROR);
     expect(controller.state.isActive).toBe(true);
     expect(log).toContain('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    expect(controller.state.playing).toBe(false);
+    await controller.play();
+    expect(controller.state.playing).toBe(false);
     await controller.seek(1000);
     await controller.pause();
     expect(controller.state.playing).toBe(false);
@@ -295,5 +303,170 @@ describe('PlayerController', () => {
     const playing = FakeEngine.all.filter((engine) => engine.playing);
     expect(playing).toHaveLength(1);
     expect(slot.player?.engine).toBe(playing[0]);
+  });
+});
+
+describe('PlayerController under real use', () => {
+  const uriOf = (name: string) => `asset:///downloaded_assets/${name}.mp3`;
+
+  it('lets the last press win when the first start is still loading, on another screen', async () => {
+    const slowFirst = new Gate();
+    const { make, holder, slot, controls, controlsCreated } = setup({
+      loadGate: (uri) => (uri === uriOf('one') ? slowFirst.wait() : Promise.resolve()),
+    });
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    const firstStart = first.playPressed('/a', first.state.tracks);
+    await flush();
+    expect(first.state).toMatchObject({ isActive: true, processingState: 'loading', playing: false });
+    first.close(); // back to the dashboard while it loads
+    const second = make('/b');
+    await second.loadTracks(holderOf('two'));
+    await second.playPressed('/b', second.state.tracks);
+    slowFirst.open();
+    await firstStart;
+    await flush();
+
+    const [firstEngine, secondEngine] = FakeEngine.all;
+    expect(firstEngine!.released).toBe(true);
+    expect(live()).toEqual([secondEngine]);
+    expect(secondEngine!.playing).toBe(true);
+    expect(slot.player?.engine).toBe(secondEngine);
+    expect(holder.value).toBe('/b');
+    expect(second.state).toMatchObject({ isActive: true, playing: true, processingState: 'ready' });
+    // The superseded start never reached the system controls.
+    expect(controlsCreated()).toBe(1);
+    expect(controls[0]!.updates.at(-1)?.item?.title).toBe('two');
+  });
+
+  it('ignores a second press on the same screen while its start loads', async () => {
+    const gate = new Gate();
+    const { make } = setup({ loadGate: () => gate.wait() });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    const start = controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    await controller.playPressed('/a', controller.state.tracks);
+    gate.open();
+    await start;
+    FakeEngine.all[0]!.advance(1500);
+    await flush();
+    expect(FakeEngine.all).toHaveLength(1);
+    expect(FakeEngine.all[0]!.setSourcesCalls).toEqual([0]);
+    expect(controller.state).toMatchObject({ playing: true, position: 1500 });
+  });
+
+  it('shows the running session on a screen reopened while its start was loading', async () => {
+    const gate = new Gate();
+    const { make, slot } = setup({
+      loadGate: (uri) => (uri === uriOf('one') ? gate.wait() : Promise.resolve()),
+    });
+    const other = make('/z');
+    await other.loadTracks(holderOf('zero'));
+    await other.playPressed('/z', other.state.tracks);
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    const start = first.playPressed('/a', first.state.tracks);
+    await flush();
+    first.close();
+    const reopened = make('/a');
+    await reopened.loadTracks(holderOf('one'));
+    await flush();
+    // Still the other activity's session: the reopened screen must not command it.
+    expect(reopened.session).toBeNull();
+    gate.open();
+    await start;
+    await flush();
+    expect(slot.player?.engine).toBe(FakeEngine.all[1]);
+    expect(reopened.state).toMatchObject({ isActive: true, playing: true });
+    expect(reopened.state.currentItem?.title).toBe('one');
+    await reopened.pause();
+    expect(FakeEngine.all[1]!.playing).toBe(false);
+  });
+
+  it('ends the session on the system stop: a media key then resumes nothing', async () => {
+    const { make, holder, controls } = setup();
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('one'));
+    await controller.playPressed('/a', controller.state.tracks);
+    const commands = controls[0]!.commands!;
+    await commands.stop();
+    expect(holder.value).toBe(STOPPED);
+    expect(FakeEngine.all[0]!.released).toBe(true);
+    expect(controls[0]!.cleared).toBe(1);
+    await commands.play();
+    expect(FakeEngine.all[0]!.playing).toBe(false);
+    expect(controller.state).toMatchObject({ isActive: false, playing: false });
+  });
+
+  it('stops what plays at the press, while the new track still loads', async () => {
+    const gate = new Gate();
+    const { make, controls } = setup({
+      loadGate: (uri) => (uri === uriOf('two') ? gate.wait() : Promise.resolve()),
+    });
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    await first.playPressed('/a', first.state.tracks);
+    const second = make('/b');
+    await second.loadTracks(holderOf('two'));
+    const start = second.playPressed('/b', second.state.tracks);
+    await flush();
+    expect(FakeEngine.all[0]).toMatchObject({ playing: false, released: true });
+    expect(controls[0]!.cleared).toBe(1);
+    expect(first.state.isActive).toBe(false);
+    expect(second.state).toMatchObject({ isActive: true, playing: false, processingState: 'loading' });
+    gate.open();
+    await start;
+    expect(second.state).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+
+  it('releases each replaced session: twenty players in a row leave one engine and one set of controls', async () => {
+    const { make, controls } = setup();
+    for (let i = 0; i < 20; i++) {
+      const controller = make(`/p${i}`);
+      await controller.loadTracks(holderOf(`t${i}`));
+      await controller.playPressed(`/p${i}`, controller.state.tracks);
+      FakeEngine.all.at(-1)!.advance(300);
+      controller.close();
+    }
+    await flush();
+    expect(FakeEngine.all).toHaveLength(20);
+    expect(live()).toEqual([FakeEngine.all[19]]);
+    expect(controls.map((c) => c.cleared)).toEqual([...Array(19).fill(1), 0]);
+  });
+
+  it('stops every indicator on a track that cannot load, shows each failure, and retries only that track', async () => {
+    const broken = new Set([uriOf('gone')]);
+    const { make } = setup({ broken });
+    const controller = make('/a');
+    await controller.loadTracks(holderOf('gone'));
+    const shown: string[] = [];
+    controller.store.subscribe((state, previous) => {
+      if (
+        state.activePlayerStatus === ActivePlayerStatus.error &&
+        previous.activePlayerStatus !== state.activePlayerStatus
+      ) {
+        shown.push(state.error.title);
+      }
+    });
+    await controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    const engine = FakeEngine.all[0]!;
+    expect(controller.state).toMatchObject({ isActive: true, processingState: 'idle', playing: false });
+    expect(shown).toEqual(['Track Error']);
+    expect(engine.requests).toEqual([uriOf('gone')]);
+
+    await controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    expect(FakeEngine.all).toHaveLength(1);
+    expect(engine.requests).toEqual([uriOf('gone'), uriOf('gone')]);
+    expect(shown).toEqual(['Track Error', 'Track Error']);
+    expect(controller.state).toMatchObject({ processingState: 'idle', playing: false });
+
+    broken.clear(); // the network is back
+    await controller.playPressed('/a', controller.state.tracks);
+    await flush();
+    expect(FakeEngine.all).toHaveLength(1);
+    expect(controller.state).toMatchObject({ processingState: 'ready', playing: true });
   });
 });

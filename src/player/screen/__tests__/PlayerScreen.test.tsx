@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { configOf } from '../../../test/fixtures';
 import { renderScreen, testServices } from '../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
@@ -10,10 +10,10 @@ import { PlayerScreen } from '../PlayerScreen';
 const config = configOf(['One', 'Two']);
 const [first, second] = config.activities.map((e) => e.activity);
 
-function services() {
+function services(engine: FakeEngineOptions = {}) {
   const base = testServices(config);
   const service = new AudioService({
-    createEngine: () => new FakeEngine({ durationOf: () => 65_000 }),
+    createEngine: () => new FakeEngine({ durationOf: () => 65_000, ...engine }),
     createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
     onError: () => undefined,
   });
@@ -46,7 +46,8 @@ describe('PlayerScreen', () => {
       expect(screen.getByLabelText(name)).toBeDisabled();
     }
     expect(screen.getByTestId('play-ring-full')).toBeTruthy();
-    expect(screen.getByLabelText('Change playback speed')).toHaveTextContent('1.0x');
+    // The speed button's name holds what it shows.
+    expect(screen.getByLabelText('Playback speed 1.0x')).toHaveTextContent('1.0x');
   });
 
   it('plays on press and shows pause, the duration and the running position', async () => {
@@ -67,7 +68,12 @@ describe('PlayerScreen', () => {
     await screen.findByLabelText('Pause');
     act(() => FakeEngine.all[0]!.advance(10_000, 1000));
     const seek = screen.getByLabelText('Seek');
-    expect(seek.props.accessibilityValue).toMatchObject({ min: 0, max: 65, now: 10 });
+    expect(seek.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 65,
+      'aria-valuenow': 10,
+      'aria-valuetext': '00:10 of 01:05',
+    });
     await act(async () => {
       fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     });
@@ -90,7 +96,46 @@ describe('PlayerScreen', () => {
     renderScreen(testServices(config), second!.route, PlayerScreen);
     fireEvent.press(await screen.findByLabelText('Play'));
     expect(await screen.findByText('An error has occurred while initializing audio handler.')).toBeTruthy();
-    expect(screen.getByTestId('seek-control')).toBeTruthy();
+    expect(screen.getByTestId('seek-bar')).toBeTruthy();
+  });
+
+  it('holds Play while the track loads, and stops the ring when it cannot load', async () => {
+    FakeEngine.all = [];
+    const gate = new Gate();
+    const broken = new Set<string>();
+    renderScreen(services({ loadGate: gate.wait, broken }), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    expect(await screen.findByTestId('play-ring-spinning')).toBeTruthy();
+    expect(screen.getByLabelText('Play')).toBeDisabled();
+
+    broken.add(FakeEngine.all[0]!.sources[0]!.uri);
+    await act(async () => gate.open());
+    const message = 'An error has occurred while trying to play audio tack';
+    const shown = await screen.findByText(message);
+    expect(screen.getByTestId('play-ring-full')).toBeTruthy();
+    expect(screen.getByLabelText('Play')).toBeEnabled();
+    // A second press tries the track again, and its failure shows in a new snack bar.
+    await act(async () => fireEvent.press(screen.getByLabelText('Play')));
+    expect(screen.getByText(message)).not.toBe(shown);
+    expect(FakeEngine.all).toHaveLength(1);
+    expect(FakeEngine.all[0]!.requests).toHaveLength(2);
+  });
+
+  it('marks the current speed in the speed menu', async () => {
+    FakeEngine.all = [];
+    renderScreen(services(), first!.route, PlayerScreen);
+    fireEvent.press(await screen.findByLabelText('Play'));
+    await screen.findByLabelText('Pause');
+    fireEvent.press(screen.getByLabelText('Playback speed 1.0x'));
+    await act(async () => fireEvent.press(await screen.findByTestId('speed-2x')));
+    expect(await screen.findByLabelText('Playback speed 2.0x')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Playback speed 2.0x'));
+    await waitFor(() => {
+      const selected = screen
+        .getAllByTestId(/^speed-\d/)
+        .filter((entry) => entry.props.accessibilityState?.selected);
+      expect(selected.map((entry) => entry.props.testID)).toEqual(['speed-2x']);
+    });
   });
 
   describe('set-as actions', () => {

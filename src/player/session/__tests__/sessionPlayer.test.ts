@@ -27,12 +27,18 @@ describe('SessionPlayer', () => {
   it.each([
     ['a good start index', 4, 2, [], [2], 2],
     ['a broken start: from the first index on that loads', 4, 2, [0, 2], [2, 0, 1], 1],
-    ['never past the list', 2, 1, [0, 1], [1, 0, 1], null],
-    ['at most six retries', 9, 8, [0, 1, 2, 3, 4, 5, 8], [8, 0, 1, 2, 3, 4, 5], null],
+    ['never past the list, nor the failed start again', 2, 1, [0, 1], [1, 0], false],
+    ['at most six retries', 9, 8, [0, 1, 2, 3, 4, 5, 8], [8, 0, 1, 2, 3, 4, 5], false],
   ])('hands the playlist over with %s', async (_case, n, start, broken, attempts, current) => {
-    const { engine } = await session(n, start, broken);
+    const { engine, player } = await session(n, start, broken);
     expect(engine.setSourcesCalls).toEqual(attempts);
-    expect(engine.currentIndex).toBe(current);
+    if (current === false) {
+      expect(player.isLoaded).toBe(false);
+      expect(engine.processingState).toBe('idle');
+    } else {
+      expect(player.isLoaded).toBe(true);
+      expect(engine.currentIndex).toBe(current);
+    }
   });
 
   it('reports sources that cannot be built as "Player Error"', async () => {

@@ -1,0 +1,157 @@
+// `npm run bench:server`: the telemetry backend under load from autocannon on 127.0.0.1, for
+// pings and for signed impression reports (each one a new impression), on the embedded
+// database and on PostgreSQL (a throwaway cluster, when PostgreSQL is installed). Prints
+// requests per second and latency percentiles; asserts nothing.
+// Options: --duration SECONDS (each run, default 10), --connections N (default 32),
+// --only pglite|postgres.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+
+import { openPglite, openPostgres, type Db } from '../../server/src/db.js';
+import { impressionSignature } from '../../server/src/signature.js';
+import { postgresAvailable, startCluster } from '../../server/test/support/postgres.js';
+import { runCli, startServer } from '../../server/test/support/process.js';
+
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '32' },
+    only: { type: 'string' },
+  },
+});
+const duration = Math.min(Math.max(Number(values.duration), 1), 60);
+const connections = Math.min(Math.max(Number(values.connections), 1), 256);
+
+interface Row {
+  database: string;
+  route: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  other: number;
+  counted?: number;
+}
+
+function load(url: string, setup?: (request: { path?: string }) => { path?: string }, seconds = duration) {
+  return new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        duration: seconds,
+        ...(setup ? { requests: [{ method: 'GET', setupRequest: setup as never }] } : {}),
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    void instance;
+  });
+}
+
+async function benchOne(
+  database: string,
+  env: Record<string, string>,
+  open: () => Promise<Db>,
+): Promise<Row[]> {
+  const limits = {
+    TUNEFOLD_SERVER_RATE_PER_ADDRESS: '0',
+    TUNEFOLD_SERVER_RATE_PER_APP: '0',
+    TUNEFOLD_SERVER_LOG_LEVEL: 'warn',
+    ...env,
+  };
+  const added = await runCli(['add-app', '--name', 'bench'], limits);
+  const appKey = /app key:\s+(\S+)/.exec(added.out)?.[1];
+  const signingKey = /signing key:\s+(\S+)/.exec(added.out)?.[1];
+  if (!appKey || !signingKey) throw new Error(added.out);
+  const server = await startServer({ ...limits, TUNEFOLD_SERVER_LOG_LEVEL: 'info' });
+  const rows: Row[] = [];
+  try {
+    const pingUrl = `${server.url}/v3/ping/?_v=3&a=${appKey}&l=0&f=1&_cb=1798000000000`;
+    await load(pingUrl, undefined, 2); // warm-up
+    const pings = await load(pingUrl);
+    rows.push(row(database, 'ping', pings));
+
+    let t = Date.now();
+    const report = (request: { path?: string }) => {
+      const time = String(t++);
+      request.path = `/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${time}&_s=${impressionSignature(appKey, signingKey, time)}`;
+      return request;
+    };
+    const reports = await load(server.url, report);
+    const reportRow = row(database, 'report', reports);
+    rows.push(reportRow);
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const db = await open();
+    try {
+      const [count] = await db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM impressions WHERE app_key = $1',
+        [appKey],
+      );
+      reportRow.counted = count?.n ?? 0;
+    } finally {
+      await db.close();
+    }
+  } finally {
+    if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  }
+  return rows;
+}
+
+function row(database: string, route: string, result: autocannon.Result): Row {
+  return {
+    database,
+    route,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok: result['2xx'],
+    other: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function main() {
+  const rows: Row[] = [];
+  if (values.only !== 'postgres') {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-bench-'));
+    try {
+      rows.push(
+        ...(await benchOne('PGlite', { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '' }, () =>
+          openPglite(dir),
+        )),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (values.only !== 'pglite') {
+    if (!postgresAvailable()) console.log('PostgreSQL is not installed: its runs are skipped');
+    else {
+      const cluster = startCluster();
+      try {
+        const url = await cluster.createDatabase();
+        rows.push(...(await benchOne('PostgreSQL', { DATABASE_URL: url }, async () => openPostgres(url))));
+      } finally {
+        cluster.stop();
+      }
+    }
+  }
+
+  console.log(`\n${duration} s per run, ${connections} connections, one server process, 127.0.0.1`);
+  console.log('database    route   requests/s  p50 ms  p99 ms      2xx  other  counted');
+  for (const r of rows) {
+    console.log(
+      `${r.database.padEnd(10)}  ${r.route.padEnd(6)}  ${String(r.rps).padStart(10)}  ${String(r.p50).padStart(6)}  ` +
+        `${String(r.p99).padStart(6)}  ${String(r.ok).padStart(7)}  ${String(r.other).padStart(5)}  ${r.counted ?? ''}`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,262 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { Db } from './db.js';
+
+/** The keys a ping answer may carry; an absent key is one the publisher never set. */
+export interface RemoteSettings {
+  isEnabled?: boolean;
+  interstitialDelay?: number;
+  splashDelayMin?: number;
+  splashDelayMax?: number;
+}
+
+/** A change of the stored settings: a value sets the key, null removes it, undefined leaves it. */
+export interface SettingsChange {
+  isEnabled?: boolean | null;
+  interstitialDelay?: number | null;
+  splash?: { min: number; max: number } | null;
+}
+
+export interface AppRecord {
+  signingKey: string;
+  settings: RemoteSettings;
+}
+
+export interface DayReport {
+  day: string;
+  impressions: number;
+  repeats: number;
+  pings: number;
+  launches: number;
+  foregrounds: number;
+}
+
+export const APP_KEY_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const DAY_MS = 86_400_000;
+
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+interface AppRow {
+  signing_key: string;
+  is_enabled: boolean | null;
+  interstitial_delay: string | number | null;
+  splash_delay_min: string | number | null;
+  splash_delay_max: string | number | null;
+}
+
+function settingsOf(row: Omit<AppRow, 'signing_key'>): RemoteSettings {
+  const settings: RemoteSettings = {};
+  if (row.is_enabled !== null) settings.isEnabled = row.is_enabled;
+  if (row.interstitial_delay !== null) settings.interstitialDelay = Number(row.interstitial_delay);
+  if (row.splash_delay_min !== null && row.splash_delay_max !== null) {
+    settings.splashDelayMin = Number(row.splash_delay_min);
+    settings.splashDelayMax = Number(row.splash_delay_max);
+  }
+  return settings;
+}
+
+/** Every query the backend makes, for the embedded database and PostgreSQL alike. */
+export class Store {
+  constructor(private readonly db: Db) {}
+
+  /** Creates an app with fresh keys. The caller shows them once; they are not printed again. */
+  async addApp(name = ''): Promise<{ appKey: string; signingKey: string }> {
+    const appKey = randomUUID();
+    const signingKey = randomBytes(4).toString('hex');
+    await this.db.query('INSERT INTO apps (app_key, signing_key, name) VALUES ($1, $2, $3)', [
+      appKey,
+      signingKey,
+      name,
+    ]);
+    return { appKey, signingKey };
+  }
+
+  async listApps(): Promise<{ appKey: string; name: string; createdAt: string }[]> {
+    const rows = await this.db.query<{ app_key: string; name: string; created_at: Date | string }>(
+      'SELECT app_key::text AS app_key, name, created_at FROM apps ORDER BY created_at, app_key',
+    );
+    return rows.map((r) => ({
+      appKey: r.app_key,
+      name: r.name,
+      createdAt: new Date(r.created_at).toISOString(),
+    }));
+  }
+
+  async findApp(appKey: string): Promise<AppRecord | undefined> {
+    const [row] = await this.db.query<AppRow>(
+      `SELECT a.signing_key, s.is_enabled, s.interstitial_delay, s.splash_delay_min, s.splash_delay_max
+         FROM apps a LEFT JOIN app_settings s USING (app_key)
+        WHERE a.app_key = $1`,
+      [appKey],
+    );
+    return row ? { signingKey: row.signing_key, settings: settingsOf(row) } : undefined;
+  }
+
+  /** Applies a change to one app's settings; answers the settings now stored, or undefined for an unknown app. */
+  async changeSettings(appKey: string, change: SettingsChange): Promise<RemoteSettings | undefined> {
+    const keep = (v: unknown) => v === undefined;
+    const [row] = await this.db.query<Omit<AppRow, 'signing_key'>>(
+      `INSERT INTO app_settings AS s (app_key, is_enabled, interstitial_delay, splash_delay_min, splash_delay_max)
+       SELECT app_key, $2::boolean, $4::bigint, $6::bigint, $7::bigint FROM apps WHERE app_key = $1
+       ON CONFLICT (app_key) DO UPDATE SET
+         is_enabled = CASE WHEN $3::boolean THEN s.is_enabled ELSE EXCLUDED.is_enabled END,
+         interstitial_delay = CASE WHEN $5::boolean THEN s.interstitial_delay ELSE EXCLUDED.interstitial_delay END,
+         splash_delay_min = CASE WHEN $8::boolean THEN s.splash_delay_min ELSE EXCLUDED.splash_delay_min END,
+         splash_delay_max = CASE WHEN $8::boolean THEN s.splash_delay_max ELSE EXCLUDED.splash_delay_max END,
+         updated_at = now()
+       RETURNING is_enabled, interstitial_delay, splash_delay_min, splash_delay_max`,
+      [
+        appKey,
+        change.isEnabled ?? null,
+        keep(change.isEnabled),
+        change.interstitialDelay ?? null,
+        keep(change.interstitialDelay),
+        change.splash?.min ?? null,
+        change.splash?.max ?? null,
+        keep(change.splash),
+      ],
+    );
+    return row ? settingsOf(row) : undefined;
+  }
+
+  /**
+   * Records one verified impression. Answers false when (appKey, t) was already recorded: a
+   * replay, or a second impression in the same millisecond, which carries the same signature.
+   */
+  async recordImpression(appKey: string, t: number): Promise<boolean> {
+    const [row] = await this.db.query<{ repeats: number }>(
+      `INSERT INTO impressions (app_key, t) VALUES ($1, $2)
+       ON CONFLICT (app_key, t) DO UPDATE SET repeats = impressions.repeats + 1
+       RETURNING repeats`,
+      [appKey, t],
+    );
+    return Number(row?.repeats) === 0;
+  }
+
+  /** Adds ping counts, one entry per app and day, in one statement. */
+  async addPings(
+    entries: { appKey: string; day: string; pings: number; launches: number; foregrounds: number }[],
+  ) {
+    if (entries.length === 0) return;
+    await this.db.query(
+      `INSERT INTO ping_counts AS c (app_key, day, pings, launches, foregrounds)
+       SELECT * FROM unnest($1::uuid[], $2::date[], $3::bigint[], $4::bigint[], $5::bigint[])
+       ON CONFLICT (app_key, day) DO UPDATE SET
+         pings = c.pings + EXCLUDED.pings,
+         launches = c.launches + EXCLUDED.launches,
+         foregrounds = c.foregrounds + EXCLUDED.foregrounds`,
+      [
+        entries.map((e) => e.appKey),
+        entries.map((e) => e.day),
+        entries.map((e) => e.pings),
+        entries.map((e) => e.launches),
+        entries.map((e) => e.foregrounds),
+      ],
+    );
+  }
+
+  /** Verified impressions and pings per UTC day over the last `days` days up to `now`, oldest first, every day listed. */
+  async report(appKey: string, days: number, now: number): Promise<DayReport[]> {
+    const first = utcDay(now - (days - 1) * DAY_MS);
+    const last = utcDay(now);
+    const rows = await this.db.query<{
+      day: string;
+      impressions: string | number;
+      repeats: string | number;
+      pings: string | number;
+      launches: string | number;
+      foregrounds: string | number;
+    }>(
+      `WITH days AS (
+         SELECT d::date AS day FROM generate_series($2::date, $3::date, interval '1 day') AS d
+       ), imp AS (
+         SELECT (to_timestamp(t / 1000.0) AT TIME ZONE 'UTC')::date AS day, count(*) AS impressions, sum(repeats) AS repeats
+           FROM impressions
+          WHERE app_key = $1
+            AND t >= extract(epoch FROM $2::date::timestamp) * 1000
+            AND t < extract(epoch FROM ($3::date + 1)::timestamp) * 1000
+          GROUP BY 1
+       )
+       SELECT to_char(days.day, 'YYYY-MM-DD') AS day,
+              coalesce(imp.impressions, 0) AS impressions, coalesce(imp.repeats, 0) AS repeats,
+              coalesce(p.pings, 0) AS pings, coalesce(p.launches, 0) AS launches,
+              coalesce(p.foregrounds, 0) AS foregrounds
+         FROM days
+         LEFT JOIN imp USING (day)
+         LEFT JOIN ping_counts p ON p.app_key = $1 AND p.day = days.day
+        ORDER BY days.day`,
+      [appKey, first, last],
+    );
+    return rows.map((r) => ({
+      day: r.day,
+      impressions: Number(r.impressions),
+      repeats: Number(r.repeats),
+      pings: Number(r.pings),
+      launches: Number(r.launches),
+      foregrounds: Number(r.foregrounds),
+    }));
+  }
+}
+
+/** Ping counts gathered in memory and written in one statement per interval and on close. */
+export class PingCounter {
+  private pending = new Map<
+    string,
+    { appKey: string; day: string; pings: number; launches: number; foregrounds: number }
+  >();
+  private timer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: Store,
+    private readonly onError: (error: unknown) => void,
+    intervalMs = 1000,
+  ) {
+    this.timer = setInterval(() => void this.flush(), intervalMs);
+    this.timer.unref();
+  }
+
+  add(appKey: string, day: string, launch: boolean, foreground: boolean): void {
+    const id = `${appKey} ${day}`;
+    let entry = this.pending.get(id);
+    if (!entry) {
+      entry = { appKey, day, pings: 0, launches: 0, foregrounds: 0 };
+      this.pending.set(id, entry);
+    }
+    entry.pings += 1;
+    if (launch) entry.launches += 1;
+    if (foreground) entry.foregrounds += 1;
+  }
+
+  /** Writes what is pending; writes run one after another, and a failed batch is kept for the next. */
+  flush(): Promise<void> {
+    this.flushing = this.flushing.then(async () => {
+      if (this.pending.size === 0) return;
+      const batch = this.pending;
+      this.pending = new Map();
+      try {
+        await this.store.addPings([...batch.values()]);
+      } catch (error) {
+        for (const [id, e] of batch) {
+          const now = this.pending.get(id);
+          if (now) {
+            now.pings += e.pings;
+            now.launches += e.launches;
+            now.foregrounds += e.foregrounds;
+          } else this.pending.set(id, e);
+        }
+        this.onError(error);
+      }
+    });
+    return this.flushing;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.flush();
+  }
+}

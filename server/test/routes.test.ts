@@ -1,0 +1,316 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+
+import { buildServer } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
+import type { Db } from '../src/db.js';
+import { impressionSignature } from '../src/signature.js';
+import { backends, testConfig, twoApps } from './support/fixture.js';
+
+const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
+const WINDOW = 600_000;
+
+type Keys = { appKey: string; signingKey: string };
+
+function pingUrl(appKey: string, extra = '') {
+  return `/v3/ping/?_v=3&a=${appKey}&l=0&f=0&_cb=${NOW}${extra}`;
+}
+
+function eventParams(keys: Keys, t = NOW): [string, string][] {
+  return [
+    ['_v', '3'],
+    ['a', keys.appKey],
+    ['n', 'admob'],
+    ['e', 'i'],
+    ['t', String(t)],
+    ['_s', impressionSignature(keys.appKey, keys.signingKey, String(t))],
+  ];
+}
+
+function eventUrl(params: [string, string][]) {
+  return `/v3/event/?${new URLSearchParams(params).toString()}`;
+}
+
+async function impressions(db: Db, appKey: string) {
+  const [row] = await db.query<{ n: number; repeats: number }>(
+    'SELECT count(*)::int AS n, coalesce(sum(repeats), 0)::int AS repeats FROM impressions WHERE app_key = $1',
+    [appKey],
+  );
+  return { counted: row!.n, repeats: row!.repeats };
+}
+
+async function pingCounts(db: Db, appKey: string) {
+  const [row] = await db.query<{ pings: number; launches: number; foregrounds: number }>(
+    `SELECT coalesce(sum(pings), 0)::int AS pings, coalesce(sum(launches), 0)::int AS launches,
+            coalesce(sum(foregrounds), 0)::int AS foregrounds FROM ping_counts WHERE app_key = $1`,
+    [appKey],
+  );
+  return row!;
+}
+
+function serverOn(db: Db, change: Partial<ServerConfig> = {}, clock = { now: NOW }) {
+  return buildServer({
+    db,
+    config: testConfig(change),
+    now: () => clock.now,
+    logStream: false,
+    pingFlushMs: 60_000,
+  });
+}
+
+for (const backend of backends()) {
+  describe(`telemetry routes on ${backend.name}`, { skip: backend.skip }, () => {
+    test('a ping answers the stored settings of its own app, only the keys set, uncached and open to any origin', async () => {
+      const db = backend.db();
+      const { store, a, b } = await twoApps(db);
+      await store.changeSettings(a.appKey, { isEnabled: false, splash: { min: 0, max: 1500 } });
+      const app = serverOn(db);
+      const cases = [
+        { keys: a, body: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 1500 } },
+        { keys: b, body: {} },
+      ];
+      for (const { keys, body } of cases) {
+        const res = await app.inject({ method: 'GET', url: pingUrl(keys.appKey) });
+        assert.equal(res.statusCode, 200);
+        assert.deepEqual(res.json(), body);
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+        assert.equal(res.headers['cache-control'], 'no-store');
+        assert.equal(res.headers['access-control-allow-origin'], '*');
+      }
+      // A change made while the server runs reaches the next ping.
+      await store.changeSettings(a.appKey, { isEnabled: null, interstitialDelay: 300_000, splash: null });
+      const next = await app.inject({ method: 'GET', url: pingUrl(a.appKey) });
+      assert.deepEqual(next.json(), { interstitialDelay: 300_000 });
+      const preflight = await app.inject({ method: 'OPTIONS', url: '/v3/event/' });
+      assert.equal(preflight.statusCode, 204);
+      assert.equal(preflight.headers['access-control-allow-methods'], 'GET');
+      await app.close();
+    });
+
+    test('pings are counted per app with their launch and foreground flags', async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const app = serverOn(db);
+      for (const flags of ['&l=1&f=0', '&l=0&f=1', '&l=0&f=0', '']) {
+        const url = `/v3/ping/?_v=3&a=${a.appKey}${flags}`;
+        assert.equal((await app.inject({ method: 'GET', url })).statusCode, 200, url);
+      }
+      await app.close(); // writes the pending counts
+      assert.deepEqual(await pingCounts(db, a.appKey), { pings: 4, launches: 1, foregrounds: 1 });
+      assert.deepEqual(await pingCounts(db, b.appKey), { pings: 0, launches: 0, foregrounds: 0 });
+    });
+
+    test('a bad ping gets a 4xx naming the fault and is not counted', async () => {
+      const db = backend.db();
+      const { a } = await twoApps(db);
+      const app = serverOn(db);
+      const k = a.appKey;
+      const cases: { name: string; url: string; status: number; error: RegExp }[] = [
+        { name: 'no version', url: `/v3/ping/?a=${k}`, status: 400, error: /missing parameter "_v"/ },
+        { name: 'wrong version', url: `/v3/ping/?_v=2&a=${k}`, status: 400, error: /"_v"/ },
+        { name: 'no app key', url: '/v3/ping/?_v=3', status: 400, error: /missing parameter "a"/ },
+        { name: 'upper-case app key', url: `/v3/ping/?_v=3&a=${k.toUpperCase()}`, status: 400, error: /"a"/ },
+        { name: 'app key with a tail', url: `/v3/ping/?_v=3&a=${k}0`, status: 400, error: /"a"/ },
+        {
+          name: 'unknown app key',
+          url: '/v3/ping/?_v=3&a=00000000-0000-4000-8000-000000000000',
+          status: 404,
+          error: /unknown app key/,
+        },
+        {
+          name: 'repeated app key',
+          url: `${pingUrl(k)}&a=${k}`,
+          status: 400,
+          error: /repeated parameter "a"/,
+        },
+        {
+          name: 'repeated version',
+          url: `${pingUrl(k)}&_v=3`,
+          status: 400,
+          error: /repeated parameter "_v"/,
+        },
+        { name: 'flag not 0 or 1', url: `/v3/ping/?_v=3&a=${k}&l=2`, status: 400, error: /"l"/ },
+        {
+          name: 'over-long cache-buster',
+          url: `/v3/ping/?_v=3&a=${k}&_cb=${'1'.repeat(21)}`,
+          status: 400,
+          error: /"_cb"/,
+        },
+        {
+          name: 'URL over the limit',
+          url: `${pingUrl(k)}&x=${'y'.repeat(1100)}`,
+          status: 414,
+          error: /URL too long/,
+        },
+      ];
+      for (const c of cases) {
+        const res = await app.inject({ method: 'GET', url: c.url });
+        assert.equal(res.statusCode, c.status, c.name);
+        assert.match(res.json().error, c.error, c.name);
+        assert.equal(res.headers['access-control-allow-origin'], '*', c.name);
+      }
+      const body = await app.inject({ method: 'GET', url: pingUrl(k), payload: 'x'.repeat(2048) });
+      assert.equal(body.statusCode, 413);
+      await app.close();
+      assert.deepEqual(await pingCounts(db, k), { pings: 0, launches: 0, foregrounds: 0 });
+    });
+
+    test('a verified report is counted once; a replay and a second impression in the same millisecond are accepted but not counted again', async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const app = serverOn(db);
+      const send = (url: string) => app.inject({ method: 'GET', url });
+      for (const t of [NOW, NOW, NOW + 1, NOW - WINDOW, NOW + WINDOW]) {
+        const res = await send(eventUrl(eventParams(a, t)));
+        assert.equal(res.statusCode, 200, String(t));
+        assert.deepEqual(res.json(), { accepted: true });
+      }
+      assert.deepEqual(await impressions(db, a.appKey), { counted: 4, repeats: 1 });
+      assert.deepEqual(await impressions(db, b.appKey), { counted: 0, repeats: 0 });
+      // The same time for another app is that app's own impression.
+      assert.equal((await send(eventUrl(eventParams(b, NOW)))).statusCode, 200);
+      assert.deepEqual(await impressions(db, b.appKey), { counted: 1, repeats: 0 });
+      await app.close();
+    });
+
+    test('a bad, forged, stale or foreign report gets a 4xx and stores nothing', async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const app = serverOn(db);
+      const good = eventParams(a);
+      const change = (key: string, value: string) =>
+        good.map(([k, v]): [string, string] => [k, k === key ? value : v]);
+      const without = (key: string) => good.filter(([k]) => k !== key);
+      const signature = good.find(([k]) => k === '_s')![1];
+      const rawSignature = impressionSignature(a.appKey, a.signingKey, String(NOW)); // already lower-case
+      const upper = rawSignature.toUpperCase();
+      const cases: { name: string; params: [string, string][]; status: number; error: RegExp }[] = [
+        ...['_v', 'a', 'n', 'e', 't', '_s'].map((key) => ({
+          name: `no ${key}`,
+          params: without(key),
+          status: 400,
+          error: new RegExp(`missing parameter "${key}"`),
+        })),
+        {
+          name: 'repeated signature',
+          params: [...good, ['_s', signature]],
+          status: 400,
+          error: /repeated parameter "_s"/,
+        },
+        {
+          name: 'repeated time',
+          params: [...good, ['t', String(NOW + 1)]],
+          status: 400,
+          error: /repeated parameter "t"/,
+        },
+        { name: 'wrong version', params: change('_v', '2'), status: 400, error: /"_v"/ },
+        { name: 'other network', params: change('n', 'other'), status: 400, error: /"n"/ },
+        { name: 'other event', params: change('e', 'b'), status: 400, error: /"e"/ },
+        { name: 'time not decimal', params: change('t', `${NOW}.5`), status: 400, error: /"t"/ },
+        { name: 'time with a leading zero', params: change('t', `0${NOW}`), status: 400, error: /"t"/ },
+        { name: 'over-long time', params: change('t', '9'.repeat(17)), status: 400, error: /"t"/ },
+        { name: 'signature not lower-cased', params: change('_s', upper), status: 400, error: /"_s"/ },
+        { name: 'signature too long', params: change('_s', `${signature}a`), status: 400, error: /"_s"/ },
+        {
+          name: 'unknown app',
+          params: change('a', '00000000-0000-4000-8000-000000000000'),
+          status: 404,
+          error: /unknown app key/,
+        },
+        {
+          name: 'signature of another time',
+          params: change('_s', impressionSignature(a.appKey, a.signingKey, String(NOW + 1))),
+          status: 403,
+          error: /bad signature/,
+        },
+        {
+          name: "another app's signing key",
+          params: change('_s', impressionSignature(a.appKey, b.signingKey, String(NOW))),
+          status: 403,
+          error: /bad signature/,
+        },
+        {
+          name: 'signed for another app',
+          params: eventParams(b).map(([k, v]): [string, string] => [k, k === 'a' ? a.appKey : v]),
+          status: 403,
+          error: /bad signature/,
+        },
+        { name: 'too old', params: eventParams(a, NOW - WINDOW - 1), status: 400, error: /too far/ },
+        { name: 'too far ahead', params: eventParams(a, NOW + WINDOW + 1), status: 400, error: /too far/ },
+      ];
+      for (const c of cases) {
+        const res = await app.inject({ method: 'GET', url: eventUrl(c.params) });
+        assert.equal(res.statusCode, c.status, c.name);
+        assert.match(res.json().error, c.error, c.name);
+      }
+      const body = await app.inject({ method: 'GET', url: eventUrl(good), payload: 'x'.repeat(2048) });
+      assert.equal(body.statusCode, 413);
+      const long = await app.inject({ method: 'GET', url: `${eventUrl(good)}&x=${'y'.repeat(1100)}` });
+      assert.equal(long.statusCode, 414);
+      assert.deepEqual(await impressions(db, a.appKey), { counted: 0, repeats: 0 });
+      assert.deepEqual(await impressions(db, b.appKey), { counted: 0, repeats: 0 });
+      await app.close();
+    });
+
+    test('over the rate per client address or per app key: 429 until the window ends, and nothing stored', async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const clock = { now: NOW };
+      const app = serverOn(db, { ratePerAddress: 4, ratePerApp: 6, rateWindowMs: 60_000 }, clock);
+      const get = (url: string, remoteAddress: string) => app.inject({ method: 'GET', url, remoteAddress });
+      const report = (keys: Keys, t: number) => eventUrl(eventParams(keys, t));
+
+      // One address: four requests, the fifth is refused; another address goes on.
+      const fromOne = [];
+      for (let i = 0; i < 5; i++) fromOne.push((await get(report(b, NOW + i), '10.0.0.1')).statusCode);
+      assert.deepEqual(fromOne, [200, 200, 200, 200, 429]);
+      const refused = await get(pingUrl(b.appKey), '10.0.0.1');
+      assert.equal(refused.statusCode, 429);
+      assert.equal(refused.headers['retry-after'], '60');
+      assert.equal((await get(report(b, NOW + 5), '10.0.0.2')).statusCode, 200);
+
+      // One app key from many addresses: six requests, then 429 for that app only.
+      const perApp = [];
+      for (let i = 0; i < 7; i++) perApp.push((await get(report(a, NOW + i), `10.1.0.${i}`)).statusCode);
+      assert.deepEqual(perApp, [200, 200, 200, 200, 200, 200, 429]);
+      assert.equal((await get(pingUrl(a.appKey), '10.1.1.1')).statusCode, 429);
+      assert.equal((await get(pingUrl(b.appKey), '10.1.1.2')).statusCode, 200);
+      assert.deepEqual(await impressions(db, a.appKey), { counted: 6, repeats: 0 });
+      assert.deepEqual(await impressions(db, b.appKey), { counted: 5, repeats: 0 });
+
+      clock.now = NOW + 60_000; // the next window
+      assert.equal((await get(report(a, NOW + 7), '10.0.0.1')).statusCode, 200);
+      await app.close();
+      assert.deepEqual(await pingCounts(db, a.appKey), { pings: 0, launches: 0, foregrounds: 0 });
+    });
+
+    test('neither key appears in the log, even with every request logged', async () => {
+      const db = backend.db();
+      const { a } = await twoApps(db);
+      let log = '';
+      const logStream = new Writable({
+        write(chunk, _encoding, done) {
+          log += String(chunk);
+          done();
+        },
+      });
+      const app = buildServer({ db, config: testConfig({ logLevel: 'debug' }), now: () => NOW, logStream });
+      const params = eventParams(a);
+      for (const url of [
+        pingUrl(a.appKey),
+        eventUrl(params),
+        eventUrl(params),
+        eventUrl(eventParams(a, NOW - 2 * WINDOW)),
+      ]) {
+        await app.inject({ method: 'GET', url });
+      }
+      await app.close();
+      assert.match(log, /\/v3\/event\//); // the requests were logged
+      assert.match(log, /not counted again/);
+      for (const secret of [a.appKey, a.signingKey, params.find(([k]) => k === '_s')![1]]) {
+        assert.ok(!log.includes(secret), `log holds ${secret}`);
+      }
+    });
+  });
+}

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { type Db, openPglite, openPostgres } from '../src/db.js';
+import { impressionSignature } from '../src/signature.js';
+import { type Cluster, postgresAvailable, startCluster } from './support/postgres.js';
+import { runCli, startServer } from './support/process.js';
+
+type Keys = { appKey: string; signingKey: string };
+
+async function addApp(env: Record<string, string | undefined>): Promise<Keys> {
+  const { code, out } = await runCli(['add-app', '--name', 'fault'], env);
+  assert.equal(code, 0, out);
+  const appKey = /app key:\s+(\S+)/.exec(out)?.[1];
+  const signingKey = /signing key:\s+(\S+)/.exec(out)?.[1];
+  assert.ok(appKey && signingKey, out);
+  return { appKey, signingKey };
+}
+
+function reportUrl(base: string, keys: Keys, t: number) {
+  const sig = impressionSignature(keys.appKey, keys.signingKey, String(t));
+  return `${base}/v3/event/?_v=3&a=${keys.appKey}&n=admob&e=i&t=${t}&_s=${sig}`;
+}
+
+/**
+ * Sends distinct reports from `lanes` loops until `stopAfter` of them were accepted, then
+ * delivers `signal`; the loops go on until the server stops answering. Answers the times of
+ * the accepted reports and how many pings got a 2xx.
+ */
+async function streamUntilSignal(
+  url: string,
+  keys: Keys,
+  kill: () => void,
+  stopAfter: number,
+): Promise<{ accepted: number[]; sent: number; pings: number }> {
+  const accepted: number[] = [];
+  let next = Date.now();
+  let sent = 0;
+  let pings = 0;
+  let signalled = false;
+  const lane = async () => {
+    for (;;) {
+      const t = next++;
+      sent++;
+      try {
+        const res = await fetch(reportUrl(url, keys, t));
+        await res.arrayBuffer();
+        if (res.ok) accepted.push(t);
+        const ping = await fetch(`${url}/v3/ping/?_v=3&a=${keys.appKey}&l=1&f=0&_cb=${t}`);
+        await ping.arrayBuffer();
+        if (ping.ok) pings++;
+      } catch {
+        return; // the server is gone
+      }
+      if (!signalled && accepted.length >= stopAfter) {
+        signalled = true;
+        kill();
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, lane));
+  return { accepted, sent, pings };
+}
+
+async function counted(db: Db, appKey: string) {
+  const rows = await db.query<{ t: string; repeats: number }>(
+    'SELECT t::text AS t, repeats FROM impressions WHERE app_key = $1',
+    [appKey],
+  );
+  const [p] = await db.query<{ pings: number }>(
+    'SELECT coalesce(sum(pings), 0)::int AS pings FROM ping_counts WHERE app_key = $1',
+    [appKey],
+  );
+  return {
+    times: new Set(rows.map((r) => Number(r.t))),
+    repeats: rows.reduce((s, r) => s + r.repeats, 0),
+    pings: p!.pings,
+  };
+}
+
+let cluster: Cluster | undefined;
+const havePostgres = postgresAvailable() || process.env.TUNEFOLD_REQUIRE_POSTGRES === '1';
+before(() => {
+  if (havePostgres) cluster = startCluster();
+});
+after(() => cluster?.stop());
+
+const backends = [
+  {
+    name: 'PGlite',
+    skip: false as const,
+    async setup() {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-server-'));
+      return {
+        env: { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '' },
+        open: () => openPglite(dir),
+        cleanup: () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: havePostgres ? (false as const) : 'PostgreSQL is not installed',
+    async setup() {
+      const databaseUrl = await cluster!.createDatabase();
+      return {
+        env: { DATABASE_URL: databaseUrl },
+        open: async () => openPostgres(databaseUrl),
+        cleanup: () => {},
+      };
+    },
+  },
+];
+
+const signals = [
+  { signal: 'SIGKILL' as const, pingsKept: false },
+  { signal: 'SIGTERM' as const, pingsKept: true },
+];
+
+for (const backend of backends) {
+  describe(`stopping the server on ${backend.name}`, { skip: backend.skip }, () => {
+    for (const { signal, pingsKept } of signals) {
+      test(`${signal} amid a stream of reports: every accepted report is counted once after a restart`, async () => {
+        const { env, open, cleanup } = await backend.setup();
+        const limits = { TUNEFOLD_SERVER_RATE_PER_ADDRESS: '0', TUNEFOLD_SERVER_RATE_PER_APP: '0', ...env };
+        try {
+          const keys = await addApp(limits);
+          const first = await startServer(limits);
+          const { accepted, sent, pings } = await streamUntilSignal(
+            first.url,
+            keys,
+            () => first.child.kill(signal),
+            200,
+          );
+          const code = await first.exited;
+          if (signal === 'SIGTERM') assert.equal(code, 0, first.output());
+          assert.ok(accepted.length >= 200 && accepted.length < sent, `${accepted.length} of ${sent}`);
+
+          // After a restart, sending every accepted report again counts none of them twice.
+          const second = await startServer(limits);
+          for (let i = 0; i < accepted.length; i += 50) {
+            const answers = await Promise.all(
+              accepted.slice(i, i + 50).map((t) => fetch(reportUrl(second.url, keys, t))),
+            );
+            assert.ok(answers.every((r) => r.status === 200));
+          }
+          second.child.kill('SIGTERM');
+          assert.equal(await second.exited, 0, second.output());
+
+          for (const output of [first.output(), second.output()]) {
+            assert.ok(
+              !output.includes(keys.appKey) && !output.includes(keys.signingKey),
+              'a key reached the log',
+            );
+          }
+          const db = await open();
+          try {
+            const stored = await counted(db, keys.appKey);
+            const missing = accepted.filter((t) => !stored.times.has(t));
+            assert.deepEqual(missing, [], 'accepted reports lost');
+            assert.ok(stored.times.size <= sent);
+            assert.ok(stored.repeats >= accepted.length, 'the replays after the restart were noted');
+            if (pingsKept) assert.equal(stored.pings, pings, 'pings answered before SIGTERM are counted');
+          } finally {
+            await db.close();
+          }
+        } finally {
+          cleanup();
+        }
+      });
+    }
+  });
+}
