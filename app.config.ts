@@ -54,6 +54,29 @@ function telemetrySettings() {
   };
 }
 
+/**
+ * The Firebase configuration files (paths, relative to this folder). With both, the
+ * analytics platform's config plugin puts them into the native projects; with neither,
+ * the app is built without a Firebase default app and runs without screen-view analytics.
+ */
+function firebaseFiles(): { android: string; ios: string } | null {
+  const android = env('TUNEFOLD_GOOGLE_SERVICES_JSON');
+  const ios = env('TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST');
+  if (!android && !ios) return null;
+  if (!android || !ios) {
+    const [given, missing] = android
+      ? ['TUNEFOLD_GOOGLE_SERVICES_JSON', 'TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST']
+      : ['TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST', 'TUNEFOLD_GOOGLE_SERVICES_JSON'];
+    throw new Error(`${given} is set but ${missing} is not: Firebase needs both files`);
+  }
+  return { android, ios };
+}
+
+function googleServicesFile(platform: 'android' | 'ios'): { googleServicesFile?: string } {
+  const files = firebaseFiles();
+  return files ? { googleServicesFile: files[platform] } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tunefold',
@@ -64,11 +87,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.Nuvelo.Tunefold',
     versionCode: 1312,
+    ...googleServicesFile('android'),
   },
   ios: {
     bundleIdentifier: 'com.Nuvelo.Tunefold',
     buildNumber: '1312',
     supportsTablet: true,
+    ...googleServicesFile('ios'),
   },
   web: {
     bundler: 'metro',
@@ -91,12 +116,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         skAdNetworkItems: SKADNETWORK_IDENTIFIERS,
       },
     ],
+    ...(firebaseFiles() ? ['@react-native-firebase/app'] : []),
   ],
   extra: {
     settings: {
       sentryDsn: env('TUNEFOLD_SENTRY_DSN'),
       analyticsAndroidKey: env('TUNEFOLD_ANALYTICS_ANDROID_KEY'),
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
+      analyticsHost: env('TUNEFOLD_ANALYTICS_HOST'),
       interstitialAdUnitId: adUnitId('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
       bannerAdUnitId: adUnitId('TUNEFOLD_BANNER_AD_UNIT'),
       ...telemetrySettings(),

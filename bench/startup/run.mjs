@@ -11,6 +11,10 @@
 //
 // Environment: BENCH_SKIP_EXPORT=1 reuses dist-bench-31/ and dist-bench-1000/ when they
 // exist; BENCH_LOADS (default 10) and BENCH_KEYSTROKES (default 20) set the sample sizes.
+//
+// BENCH_BASELINE=<another checkout with node_modules> compares instead: it exports the
+// shipped catalogue from that checkout and from this one, and times cold loads of the two
+// builds in turns, in one browser, printing both medians and the median paired difference.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -34,9 +38,9 @@ const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} [env]
  */
-function npx(args, env = process.env) {
-  console.log(`$ npx ${args.join(' ')}`);
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
+function npx(args, env = process.env, cwd = root) {
+  console.log(`$ ${cwd === root ? '' : `(cd ${cwd}) `}npx ${args.join(' ')}`);
+  const result = spawnSync('npx', args, { cwd, stdio: 'inherit', env });
   if (result.error) throw result.error;
   if (result.status !== 0)
     throw new Error(`npx ${args.join(' ')} failed (exit ${result.status ?? 'signal'})`);
@@ -46,12 +50,12 @@ function npx(args, env = process.env) {
  * @param {string} outDir
  * @param {NodeJS.ProcessEnv} [env]
  */
-function exportWeb(outDir, env) {
-  if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(root, outDir, 'index.html'))) {
-    console.log(`bench: reusing ${outDir}/`);
+function exportWeb(outDir, env, cwd = root) {
+  if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(cwd, outDir, 'index.html'))) {
+    console.log(`bench: reusing ${path.join(cwd, outDir)}/`);
     return;
   }
-  npx(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env);
+  npx(['expo', 'export', '--platform', 'web', '--output-dir', outDir], env, cwd);
 }
 
 /** @param {number[]} values */
@@ -160,6 +164,79 @@ async function measureStartup(browser, label, dir) {
     return { label, startup: median(times), times, js };
   } finally {
     await server.close();
+  }
+}
+
+/**
+ * Cold loads of several builds in turns (the order of each round alternates), so that the
+ * machine's drift touches them alike.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ label: string, dist: string }[]} builds
+ */
+async function measureInTurns(browser, builds) {
+  const servers = await Promise.all(builds.map((build) => startServer(build.dist)));
+  try {
+    for (const [i, build] of builds.entries()) await coldLoad(browser, servers[i].url, build.dist, false);
+    /** @type {number[][]} */
+    const times = builds.map(() => []);
+    /** @type {({ files: number, raw: number, gzip: number } | undefined)[]} */
+    const js = builds.map(() => undefined);
+    for (let round = 0; round < LOADS; round++) {
+      const order = builds.map((_, i) => i);
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) {
+        const load = await coldLoad(browser, servers[i].url, builds[i].dist, round === 0);
+        times[i].push(load.ms);
+        js[i] ??= load.js;
+      }
+      process.stdout.write(
+        `  round ${round + 1}/${LOADS}: ${builds.map((b, i) => `${b.label} ${times[i][round].toFixed(1)} ms`).join(', ')}\n`,
+      );
+    }
+    return builds.map((build, i) => ({
+      label: build.label,
+      startup: median(times[i]),
+      times: times[i],
+      js: js[i],
+    }));
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+/** @param {string} baseline a checkout of an earlier revision, with its node_modules */
+async function compareWithBaseline(baseline) {
+  const baselineRoot = path.resolve(baseline);
+  if (!existsSync(path.join(baselineRoot, 'node_modules')))
+    throw new Error(`${baselineRoot} has no node_modules`);
+  const revision = (/** @type {string} */ cwd) =>
+    spawnSync('git', ['log', '-1', '--format=%h %s'], { cwd, encoding: 'utf8' }).stdout.trim();
+  exportWeb('dist-bench-31', process.env, baselineRoot);
+  exportWeb('dist-bench-31');
+  const builds = [
+    { label: 'baseline', dist: path.join(baselineRoot, 'dist-bench-31') },
+    { label: 'current', dist: path.join(root, 'dist-bench-31') },
+  ];
+  const browser = await launchChromium();
+  try {
+    const [before, after] = await measureInTurns(browser, builds);
+    const paired = median(after.times.map((t, i) => t - before.times[i]));
+    console.log('');
+    console.log(`baseline: ${revision(baselineRoot)}`);
+    console.log(`current:  ${revision(root)}`);
+    for (const r of [before, after]) {
+      const js = r.js ? `, JS ${r.js.files} files, ${kib(r.js.raw)} raw, ${kib(r.js.gzip)} gzip` : '';
+      console.log(
+        `${r.label.padEnd(8)}  startup median ${r.startup.toFixed(1)} ms over ${r.times.length} cold loads${js}`,
+      );
+    }
+    console.log(
+      `current - baseline: medians ${(after.startup - before.startup).toFixed(1)} ms, median paired difference ${paired.toFixed(1)} ms`,
+    );
+    console.log(`samples (ms): baseline [${before.times.map((t) => t.toFixed(0)).join(', ')}]`);
+    console.log(`              current  [${after.times.map((t) => t.toFixed(0)).join(', ')}]`);
+  } finally {
+    await browser.close();
   }
 }
 
@@ -316,7 +393,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+(process.env.BENCH_BASELINE ? compareWithBaseline(process.env.BENCH_BASELINE) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -130,8 +130,8 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
       if (!candidate.loading && !candidate.loaded) this.load(candidate);
       if (!candidate.loaded || !remoteEnabled) continue;
       if (candidate !== this.lastShownPlacement) {
-        this.present(candidate, complete, now);
         this.lastShownPlacement = candidate;
+        this.present(candidate, complete, now);
         return true;
       }
       fallback ??= candidate;

@@ -12,6 +12,8 @@ export interface AppSettings {
   readonly sentryDsn: string;
   readonly analyticsAndroidKey: string;
   readonly analyticsIosKey: string;
+  /** Where the analytics SDK sends its events; empty for the SDK's own default. */
+  readonly analyticsHost: string;
   readonly interstitialAdUnitId: string;
   readonly bannerAdUnitId: string;
   readonly telemetryEndpoint: string;
@@ -47,6 +49,7 @@ export function resolveSettings(raw: RawSettings, os: string): AppSettings {
     sentryDsn: text(raw.sentryDsn),
     analyticsAndroidKey: text(raw.analyticsAndroidKey),
     analyticsIosKey: text(raw.analyticsIosKey),
+    analyticsHost: text(raw.analyticsHost),
     interstitialAdUnitId: text(raw.interstitialAdUnitId) || testUnits.interstitial,
     bannerAdUnitId: text(raw.bannerAdUnitId) || testUnits.banner,
     telemetryEndpoint: text(raw.telemetryEndpoint),

@@ -1,2 +1,27 @@
-/** This build links no analytics SDK yet: like the web, the phone runs without analytics. */
-export { createAnalyticsPlatform, createAnalyticsSdk } from './noAnalytics';
+/** The phone's analytics: Firebase as the analytics platform, PostHog as the keyed analytics SDK. */
+import { getApp } from '@react-native-firebase/app';
+import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
+import PostHog from 'posthog-react-native';
+
+import type { AnalyticsPlatform, AnalyticsSdk } from './analytics';
+import { firebaseAnalyticsPlatform } from './firebasePlatform';
+import { PostHogAnalyticsSdk } from './posthogSdk';
+import { debugLog } from '../app/log';
+import { loadSettings } from '../app/settings';
+
+export function createAnalyticsSdk(os: string): AnalyticsSdk | null {
+  if (os !== 'android' && os !== 'ios') return null;
+  return new PostHogAnalyticsSdk(
+    (apiKey, options) => new PostHog(apiKey, options),
+    loadSettings().analyticsHost,
+    debugLog,
+  );
+}
+
+export function createAnalyticsPlatform(): AnalyticsPlatform {
+  return firebaseAnalyticsPlatform({
+    getApp: () => getApp(),
+    logScreenView: (screenName) =>
+      logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName }),
+  });
+}

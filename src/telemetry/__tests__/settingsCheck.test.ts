@@ -52,3 +52,31 @@ describe('telemetry settings read by app.config.ts', () => {
     }
   });
 });
+
+describe('Firebase files read by app.config.ts', () => {
+  const JSON_FILE = { TUNEFOLD_GOOGLE_SERVICES_JSON: 'firebase/google-services.json' };
+  const PLIST_FILE = { TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST: 'firebase/GoogleService-Info.plist' };
+
+  it.each([
+    ['neither', {}, undefined, undefined, false],
+    [
+      'both',
+      { ...JSON_FILE, ...PLIST_FILE },
+      JSON_FILE.TUNEFOLD_GOOGLE_SERVICES_JSON,
+      PLIST_FILE.TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST,
+      true,
+    ],
+  ])('with %s: the plugin and the files only together', (_name, env, android, ios, plugin) => {
+    const config = withEnv(env)();
+    expect(config.android?.googleServicesFile).toBe(android);
+    expect(config.ios?.googleServicesFile).toBe(ios);
+    expect(config.plugins?.includes('@react-native-firebase/app')).toBe(plugin);
+  });
+
+  it.each([
+    [JSON_FILE, 'TUNEFOLD_GOOGLE_SERVICES_JSON is set but TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST is not'],
+    [PLIST_FILE, 'TUNEFOLD_GOOGLE_SERVICE_INFO_PLIST is set but TUNEFOLD_GOOGLE_SERVICES_JSON is not'],
+  ])('refuses one file without the other (%j)', (env, message) => {
+    expect(withEnv(env)).toThrow(message);
+  });
+});
