@@ -61,3 +61,15 @@ describe('dashboard', () => {
     expect(DASHBOARD_PATHS).toContain(pathOf(page));
   });
 });
+
+describe('a page load', () => {
+  test('prints no warnings or errors on the dashboard and a player', async () => {
+    const { page, consoleProblems } = session();
+    await open(page, '/');
+    await expectDashboard(page);
+    await page.getByTestId('dashboard-button-0').click();
+    await expectPlayer(page, first.route);
+    await page.waitForTimeout(500);
+    expect(consoleProblems).toEqual([]);
+  });
+});

@@ -33,6 +33,10 @@ export interface Session {
   readonly context: BrowserContext;
   /** Uncaught exceptions and unhandled rejections seen by the page during the current test. */
   readonly pageErrors: Error[];
+  /** Warnings and errors the page printed to its console during the current test. */
+  readonly consoleProblems: string[];
+  /** Addresses of this site that answered with an error status during the current test. */
+  readonly failedRequests: string[];
 }
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -64,7 +68,19 @@ export function browserSession(): () => Session {
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    session = { page, context, pageErrors };
+    const consoleProblems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') {
+        consoleProblems.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    const failedRequests: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400 && new URL(response.url()).host === local) {
+        failedRequests.push(`${response.status()} ${new URL(response.url()).pathname}`);
+      }
+    });
+    session = { page, context, pageErrors, consoleProblems, failedRequests };
   });
 
   afterEach(async () => {

@@ -1,7 +1,15 @@
-/** Runs a catalogue command: a failure prints its message (no stack) and sets exit code 1. */
-export function runCommand(main: (argv: readonly string[]) => void): void {
+/**
+ * Runs a command of ours: `--help` (or `-h`) prints its usage and exits 0; a
+ * failure prints its message (no stack) and sets exit code 1.
+ */
+export function runCommand(main: (argv: readonly string[]) => void, usage: string): void {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    return;
+  }
   try {
-    main(process.argv.slice(2));
+    main(argv);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

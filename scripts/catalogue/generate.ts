@@ -27,14 +27,22 @@ const DEFAULT_MUSIC_PICTURE = 'images/default_music.png';
 
 const COLOUR_KEYS = new Set(['borderColor', 'labelBackground', 'labelColor']);
 
-export function loadManifest(file: string): Catalogue {
+/** The manifest's JSON as it stands in the file. */
+export function readManifestJson(file: string): Record<string, unknown> {
   let json: unknown;
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new Error(`Cannot read ${file}: ${(error as Error).message}`);
   }
-  return parseManifest(json);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new Error(`${file} does not hold a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+export function loadManifest(file: string): Catalogue {
+  return parseManifest(readManifestJson(file));
 }
 
 /** Every bundled asset key of the catalogue (track files and button pictures), first use first. */
@@ -220,4 +228,13 @@ function main(argv: readonly string[]): void {
   );
 }
 
-if (require.main === module) runCommand(main);
+export const USAGE = `Usage: npm run catalogue -- [--manifest FILE] [--out FILE] [--synthetic N]
+
+Validates the catalogue manifest and writes the app's generated catalogue module.
+
+  --manifest FILE  the manifest to read (default: catalogue/manifest.json)
+  --out FILE       the module to write (default: src/app/generated/catalogue.ts)
+  --synthetic N    write a catalogue of N players made from the manifest's (benchmarks)
+  --help           print this text`;
+
+if (require.main === module) runCommand(main, USAGE);

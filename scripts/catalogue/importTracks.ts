@@ -1,6 +1,6 @@
 /**
- * Adds audio files to a catalogue manifest, taking each track's title and cover
- * picture from its own ID3v2 tag (the app's tag reader):
+ * Adds audio files to a catalogue manifest, taking each track's title, artist and
+ * cover picture from its own tag (the app's tag reader):
  *
  *   npm run catalogue:import -- [--manifest catalogue/manifest.json] FILE.mp3...
  *
@@ -11,15 +11,16 @@
  * catalogue` afterwards to regenerate the app's catalogue.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
-import { ASSETS_DIR, DEFAULT_MANIFEST, loadManifest } from './generate';
-import { parseManifest } from './schema';
 import { runCommand } from './cli';
+import { ASSETS_DIR, DEFAULT_MANIFEST, readManifestJson } from './generate';
+import { isMpegAudio } from './mpegAudio';
+import { parseManifest } from './schema';
 
 export const DEFAULT_BUTTON_PICTURE = path.join(ASSETS_DIR, 'images/default_music.png');
 
@@ -36,22 +37,38 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
   return prefix.every((byte, i) => bytes[i] === byte);
 }
 
-/** The title of the file's ID3v2 tag, or its file name without the extension. */
-export function trackTitle(bytes: Uint8Array, fileName: string): string {
-  try {
-    const [tag] = readTags(bytes, [TagType.id3v2]);
-    const title = tag?.tags.title;
-    if (typeof title === 'string' && title.trim()) return title.trim();
-  } catch {
-    // An unreadable tag leaves the file name as the title.
+/** The first non-empty text of `field` in the file's ID3v2 tag, then its ID3v1 tag. */
+function tagText(bytes: Uint8Array, field: string): string | null {
+  for (const type of [TagType.id3v2, TagType.id3v1]) {
+    try {
+      const [tag] = readTags(bytes, [type]);
+      const value = tag?.tags[field];
+      if (typeof value === 'string' && value.trim()) return value.trim();
+    } catch {
+      // An unreadable tag says nothing.
+    }
   }
-  return path.basename(fileName, path.extname(fileName));
+  return null;
+}
+
+/** The title of the file's tag, or its file name without the extension. */
+export function trackTitle(bytes: Uint8Array, fileName: string): string {
+  return tagText(bytes, 'title') ?? path.basename(fileName, path.extname(fileName));
+}
+
+/** The artist the file's tag names, or the empty text. */
+export function trackArtist(bytes: Uint8Array): string {
+  return tagText(bytes, 'artist') ?? '';
+}
+
+export function audioDigest(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /**
  * One new player for an audio file. `nowMs` dates the route and the file names;
- * the route's digits come from the file's contents, so importing the same file
- * twice is refused by the manifest's unique-route check.
+ * the route's digits come from the file's contents. The file's own title and
+ * artist go into the track's metadata.
  */
 export function importTrack(
   bytes: Uint8Array,
@@ -59,8 +76,11 @@ export function importTrack(
   nowMs: number,
   defaultPicture: Uint8Array,
 ): ImportedTrack {
+  if (!isMpegAudio(bytes)) {
+    throw new Error(`${fileName} is not an MP3 audio file`);
+  }
   const seconds = Math.floor(nowMs / 1000);
-  const digits = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  const digits = audioDigest(bytes).slice(0, 10);
   const route = `/audioplayer_${seconds}_${digits}`;
   const folder = `downloaded_assets/${route.slice(1)}`;
   const cover = extractFrontCover(bytes);
@@ -74,7 +94,7 @@ export function importTrack(
     player: {
       route,
       title: trackTitle(bytes, fileName),
-      track: { sourceType: 'assets', path: track, artist: 'Nuvelo' },
+      track: { sourceType: 'assets', path: track, artist: trackArtist(bytes) },
       button: { image, borderColor: 0xff52ad92, labelBackground: 0x00f1f7f7, labelColor: 0xffffffff },
     },
     files: [
@@ -84,10 +104,64 @@ export function importTrack(
   };
 }
 
-/** The manifest with the imported players appended, validated. */
-export function withImported(manifest: Catalogue, imported: readonly ImportedTrack[]): Catalogue {
-  return parseManifest({ ...manifest, players: [...manifest.players, ...imported.map((i) => i.player)] });
+export interface AudioFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
 }
+
+/**
+ * Refuses a file whose audio the catalogue already holds (compared by content
+ * with the track files the manifest names) or that the same import names twice.
+ */
+export function refuseDuplicates(
+  manifest: Catalogue,
+  files: readonly AudioFile[],
+  readAsset: (key: string) => Uint8Array | null,
+): void {
+  const known = new Map<string, string>();
+  for (const player of manifest.players) {
+    if (player.track.sourceType !== 'assets') continue;
+    const bytes = readAsset(player.track.path);
+    if (bytes) known.set(audioDigest(bytes), `${player.route} ("${player.title}")`);
+  }
+  const problems: string[] = [];
+  for (const file of files) {
+    const digest = audioDigest(file.bytes);
+    const earlier = known.get(digest);
+    if (earlier !== undefined) {
+      problems.push(`${file.name} is already in the catalogue as ${earlier}`);
+    } else {
+      known.set(digest, file.name);
+    }
+  }
+  if (problems.length > 0)
+    throw new Error(`Duplicates refused:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+}
+
+/**
+ * The manifest's JSON with the imported players appended, validated. Every other
+ * field, "$comment" among them, stays as it was, in its place.
+ */
+export function withImported(
+  manifestJson: Record<string, unknown>,
+  imported: readonly ImportedTrack[],
+): Record<string, unknown> {
+  const players = Array.isArray(manifestJson.players) ? manifestJson.players : [];
+  const next = { ...manifestJson, players: [...players, ...imported.map((i) => i.player)] };
+  parseManifest(next);
+  return next;
+}
+
+export const USAGE = `Usage: npm run catalogue:import -- [--manifest FILE] FILE.mp3...
+
+Adds each MP3 file to the catalogue manifest as a new player, with the title,
+artist and cover picture of its own tag (the file name and the default music
+picture where it has none), and copies it under assets/downloaded_assets/.
+Refuses files that are not MP3 audio and audio the catalogue already holds.
+Then run \`npm run catalogue\` to regenerate the app's catalogue.
+
+  --manifest FILE  the manifest to add to (default: catalogue/manifest.json)
+  --help           print this text`;
 
 function main(argv: readonly string[]): void {
   const { values, positionals } = parseArgs({
@@ -96,21 +170,26 @@ function main(argv: readonly string[]): void {
     allowPositionals: true,
     strict: true,
   });
-  if (positionals.length === 0)
-    throw new Error('Usage: npm run catalogue:import -- [--manifest FILE] FILE.mp3...');
+  if (positionals.length === 0) throw new Error(USAGE);
   const manifestFile = path.resolve(values.manifest);
-  const manifest = loadManifest(manifestFile);
+  const manifestJson = readManifestJson(manifestFile);
+  const manifest = parseManifest(manifestJson);
+  const files = positionals.map((name) => ({ name, bytes: new Uint8Array(readFileSync(name)) }));
+  refuseDuplicates(manifest, files, (key) => {
+    const file = path.join(ASSETS_DIR, key);
+    return existsSync(file) ? readFileSync(file) : null;
+  });
   const defaultPicture = readFileSync(DEFAULT_BUTTON_PICTURE);
   const start = Date.now();
-  const imported = positionals.map((file, i) =>
-    importTrack(readFileSync(file), file, start + i * 1000, defaultPicture),
+  const imported = files.map((file, i) =>
+    importTrack(file.bytes, file.name, start + i * 1000, defaultPicture),
   );
-  const next = withImported(manifest, imported);
-  for (const { files } of imported) {
-    for (const { key, bytes } of files) {
+  const next = withImported(manifestJson, imported);
+  for (const { files: written } of imported) {
+    for (const { key, bytes } of written) {
       const target = path.join(ASSETS_DIR, key);
       mkdirSync(path.dirname(target), { recursive: true });
-      writeFileSync(target, bytes);
+      writeFileSync(target, bytes, { flag: 'wx' });
     }
   }
   writeFileSync(manifestFile, `${JSON.stringify(next, null, 2)}\n`);
@@ -118,4 +197,4 @@ function main(argv: readonly string[]): void {
   console.log('Run `npm run catalogue` to regenerate the app catalogue.');
 }
 
-if (require.main === module) runCommand(main);
+if (require.main === module) runCommand(main, USAGE);

@@ -5,17 +5,20 @@
  *  - one square button picture per player, light behind a dark label and dark
  *    behind a light one,
  *  - the default music picture (assets/images/default_music.png).
- * Needs ffmpeg/ffprobe and ImageMagick. Every run makes the same files.
+ * Needs ffmpeg/ffprobe and ImageMagick. Every run makes the same files. A file it
+ * did not make (an imported track, a publisher's own picture) it leaves alone.
  *
  *   npm run assets -- [--manifest catalogue/manifest.json]
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import { AssetLedger } from './assetLedger';
+import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, loadManifest } from './generate';
 import {
   encodeWav,
@@ -31,6 +34,7 @@ const BITRATE = '32k';
 const BUTTON_SIZE = 360;
 const COVER_SIZE = 240;
 const SIZE_LIMIT = 8 * 1024 * 1024;
+const DEFAULT_MUSIC_PICTURE = 'images/default_music.png';
 
 /** How the tags of the track at `index` are written; mixed across the list. */
 export interface TagPlan {
@@ -388,32 +392,40 @@ function meanBrightness(magick: string[], file: string): number {
   );
 }
 
-function directorySize(dir: string): number {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    total += entry.isDirectory() ? directorySize(full) : statSync(full).size;
-  }
-  return total;
-}
-
 export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR): void {
   const magick = imageMagick();
   run('ffmpeg', ['-hide_banner', '-version']);
+  const ledger = new AssetLedger(assetsDir);
+  const leftAlone: string[] = [];
+  /** True when the command may write the file at `key`; otherwise notes why not. */
+  const mayWrite = (key: string): boolean => {
+    const refusal = ledger.refusal(key);
+    if (refusal !== null) leftAlone.push(refusal);
+    return refusal === null;
+  };
   const temp = mkdtempSync(path.join(os.tmpdir(), 'tunefold-assets-'));
   const failures: string[] = [];
   try {
     catalogue.players.forEach((player, index) => {
-      const buttonFile = path.join(assetsDir, player.button.image);
-      makeButtonPicture(magick, player, index, buttonFile);
-      const brightness = meanBrightness(magick, buttonFile);
-      const light = wantsLightPicture(player.button.labelColor);
-      if (light ? brightness < 0.55 : brightness > 0.45) {
-        failures.push(`${player.button.image}: brightness ${brightness.toFixed(2)} does not suit its label`);
+      let line = `${String(index).padStart(2)} ${player.title}`;
+      if (mayWrite(player.button.image)) {
+        const buttonFile = path.join(assetsDir, player.button.image);
+        makeButtonPicture(magick, player, index, buttonFile);
+        ledger.record(player.button.image);
+        const brightness = meanBrightness(magick, buttonFile);
+        const light = wantsLightPicture(player.button.labelColor);
+        if (light ? brightness < 0.55 : brightness > 0.45) {
+          failures.push(
+            `${player.button.image}: brightness ${brightness.toFixed(2)} does not suit its label`,
+          );
+        }
+        line += `  picture ${brightness.toFixed(2)}`;
+      } else {
+        line += '  picture left alone';
       }
-
-      let line = `${String(index).padStart(2)} ${player.title}  picture ${brightness.toFixed(2)}`;
-      if (player.track.sourceType === 'assets') {
+      if (player.track.sourceType === 'assets' && !mayWrite(player.track.path)) {
+        line += '  track left alone';
+      } else if (player.track.sourceType === 'assets') {
         const seed = hashSeed(player.route);
         const { plan: music, samples } = synthesizeTrack(seed);
         const wav = path.join(temp, `track-${index}.wav`);
@@ -426,6 +438,7 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
         }
         const trackFile = path.join(assetsDir, player.track.path);
         encodeTrack(wav, cover, player, tags, trackFile);
+        ledger.record(player.track.path);
         const problems = checkTrack(trackFile, player, tags);
         const peak = maxVolume(trackFile);
         if (!(peak < 0)) {
@@ -438,31 +451,48 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
       }
       console.log(line);
     });
-    makeDefaultMusicPicture(magick, path.join(assetsDir, 'images/default_music.png'));
+    if (mayWrite(DEFAULT_MUSIC_PICTURE)) {
+      makeDefaultMusicPicture(magick, path.join(assetsDir, DEFAULT_MUSIC_PICTURE));
+      ledger.record(DEFAULT_MUSIC_PICTURE);
+    }
   } finally {
     rmSync(temp, { recursive: true, force: true });
+    ledger.save();
   }
 
-  const size = directorySize(assetsDir);
-  console.log(`assets/ holds ${(size / 1024 / 1024).toFixed(2)} MB`);
+  if (leftAlone.length > 0) {
+    console.log(
+      `Left alone, as this command did not make them (delete a file to have it made):\n` +
+        leftAlone.map((line) => `  ${line}`).join('\n'),
+    );
+  }
+  const size = ledger.totalSize();
+  console.log(`The generated assets hold ${(size / 1024 / 1024).toFixed(2)} MB`);
   if (size >= SIZE_LIMIT) {
-    failures.push(`assets/ holds ${size} bytes, over the ${SIZE_LIMIT} byte budget`);
+    failures.push(`the generated assets hold ${size} bytes, over the ${SIZE_LIMIT} byte budget`);
   }
   if (failures.length > 0) {
     throw new Error(`The assets are not as intended:\n${failures.map((f) => `  ${f}`).join('\n')}`);
   }
 }
 
-if (require.main === module) {
-  try {
-    const { values } = parseArgs({
-      args: process.argv.slice(2),
-      options: { manifest: { type: 'string', default: DEFAULT_MANIFEST } },
-      strict: true,
-    });
-    makeAssets(loadManifest(path.resolve(values.manifest)));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 1;
-  }
+export const USAGE = `Usage: npm run assets -- [--manifest FILE]
+
+Makes the tracks and pictures the manifest names under assets/ (generated tones
+and pictures, for trying the app out), and the default music picture. Files it
+did not make itself (imported tracks and covers, your own pictures) are left
+alone and listed. Needs ffmpeg and ImageMagick.
+
+  --manifest FILE  the manifest to read (default: catalogue/manifest.json)
+  --help           print this text`;
+
+function main(argv: readonly string[]): void {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { manifest: { type: 'string', default: DEFAULT_MANIFEST } },
+    strict: true,
+  });
+  makeAssets(loadManifest(path.resolve(values.manifest)));
 }
+
+if (require.main === module) runCommand(main, USAGE);

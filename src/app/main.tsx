@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { useEffect } from 'react';
 import { create } from 'zustand';
 
+import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
 import { createAdNetwork } from '../ads/adNetwork';
 import { createAdsPlatform } from '../ads/adsPlatform';
@@ -76,6 +77,7 @@ function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): v
 
 /** Starts the app and returns the component to register as the root. */
 export function boot() {
+  animateWithTheDriverThereIs();
   const crashReporter = createCrashReporter();
   const analyticsSdk = createAnalyticsSdk(Platform.OS);
   const logEvent = (name: string, parameters: Readonly<Record<string, string>>) => {

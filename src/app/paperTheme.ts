@@ -1,9 +1,13 @@
-/** The react-native-paper (MD2) theme and text styles of a `ThemeConfig`. */
-import { MD2LightTheme, configureFonts, type MD2Theme } from 'react-native-paper';
+/**
+ * The react-native-paper (MD2) theme and the React Native text styles of a
+ * `ThemeConfig`. Every text of the app takes its style from here: Paper's own
+ * widgets through the theme's fonts, our texts through `useTextStyle`.
+ */
+import { MD2LightTheme, configureFonts, useTheme, type MD2Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 import type { TextStyleConfig } from './config';
-import { argbToCss, withOpacity, type ThemeConfig } from './theme';
+import { appTheme, argbToCss, withOpacity, type TextRole, type ThemeConfig } from './theme';
 
 /** The bundled font face for a family and weight (fonts.ts loads these names). */
 export function fontFace(family: string, weight: number): string {
@@ -15,34 +19,93 @@ export function fontFace(family: string, weight: number): string {
   return 'Roboto_400Regular';
 }
 
-/** A React Native text style for a configured one. The face carries the weight. */
+type FontWeight = NonNullable<TextStyle['fontWeight']>;
+type Font = MD2Theme['fonts']['regular'];
+
+/**
+ * A React Native text style for a configured one. The face carries the weight,
+ * and the weight is set as well, so that a face standing in for characters the
+ * bundled one lacks (Arabic, for one) is drawn at the same weight.
+ */
 export function textStyle(style: TextStyleConfig): TextStyle {
   return {
     color: argbToCss(style.color),
     fontSize: style.fontSize,
     fontFamily: fontFace(style.fontFamily, style.fontWeight),
+    fontWeight: String(style.fontWeight) as FontWeight,
     fontStyle: style.fontStyle,
   };
 }
 
-const roboto = {
-  regular: { fontFamily: 'Roboto_400Regular', fontWeight: 'normal' as const },
-  medium: { fontFamily: 'Roboto_500Medium', fontWeight: 'normal' as const },
-  light: { fontFamily: 'Roboto_300Light', fontWeight: 'normal' as const },
-  thin: { fontFamily: 'Roboto_300Light', fontWeight: 'normal' as const },
-};
+/** Which text-style set a text takes: the one for the background, or the one for primary surfaces. */
+export type TextSurface = 'background' | 'primary';
 
-export function toPaperTheme(theme: ThemeConfig): MD2Theme {
+export interface AppPaperTheme extends MD2Theme {
+  /** The theme this Paper theme was made from. */
+  readonly config: ThemeConfig;
+}
+
+const roleStyles = new WeakMap<ThemeConfig, Map<string, TextStyle>>();
+
+/**
+ * The style of a role of the theme's type scale. A role the theme leaves unset
+ * gives an empty style, so the toolkit's default for it applies.
+ */
+export function roleTextStyle(theme: ThemeConfig, role: TextRole, surface: TextSurface = 'background') {
+  let styles = roleStyles.get(theme);
+  if (!styles) {
+    styles = new Map();
+    roleStyles.set(theme, styles);
+  }
+  const key = `${surface}:${role}`;
+  let style = styles.get(key);
+  if (!style) {
+    const config = (surface === 'primary' ? theme.primaryTextStyles : theme.textStyles)[role];
+    style = config ? textStyle(config) : {};
+    styles.set(key, style);
+  }
+  return style;
+}
+
+/** The style of a role in the theme of the surrounding screen (the app theme outside any screen). */
+export function useTextStyle(role: TextRole, surface: TextSurface = 'background'): TextStyle {
+  const theme = useTheme<Partial<AppPaperTheme>>();
+  return roleTextStyle(theme.config ?? appTheme(), role, surface);
+}
+
+function paperFont(theme: ThemeConfig, role: TextRole, fallback: string): Font {
+  const style = theme.textStyles[role];
+  return style
+    ? {
+        fontFamily: fontFace(style.fontFamily, style.fontWeight),
+        fontWeight: String(style.fontWeight) as Font['fontWeight'],
+      }
+    : { fontFamily: fallback, fontWeight: 'normal' };
+}
+
+/** Paper's four MD2 font variants, from the roles that its widgets stand for. */
+function paperFonts(theme: ThemeConfig) {
+  const fonts = {
+    regular: paperFont(theme, 'bodyMedium', 'Roboto_400Regular'),
+    medium: paperFont(theme, 'labelLarge', 'Roboto_500Medium'),
+    light: paperFont(theme, 'bodySmall', 'Roboto_300Light'),
+    thin: paperFont(theme, 'labelSmall', 'Roboto_300Light'),
+  };
+  return configureFonts({
+    isV3: false,
+    config: { web: fonts, ios: fonts, android: fonts, default: fonts },
+  });
+}
+
+export function toPaperTheme(theme: ThemeConfig): AppPaperTheme {
   const m = theme.material;
   const onSurface = theme.colorScheme.onSurface;
   return {
     ...MD2LightTheme,
+    config: theme,
     dark: m.brightness === 'dark',
     roundness: theme.surface.radius,
-    fonts: configureFonts({
-      isV3: false,
-      config: { web: roboto, ios: roboto, android: roboto, default: roboto },
-    }),
+    fonts: paperFonts(theme),
     colors: {
       ...MD2LightTheme.colors,
       primary: argbToCss(m.primary),

@@ -19,7 +19,7 @@ export interface SetAsDeps {
 /** Below Android 10 a sound is written into shared storage, which needs the storage permission. */
 const SCOPED_STORAGE_LEVEL = 29;
 
-const FAILED_TEXT = 'Error. Something went wrong';
+export const FAILED_MESSAGE: SetAsMessage = { text: 'Error. Something went wrong', kind: 'error' };
 
 /** The ending of the platform's message when the app may not change system settings (mind the two blanks). */
 const WRITE_SETTINGS_DENIED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
@@ -44,19 +44,21 @@ function currentSource(deps: SetAsDeps): string {
   return id;
 }
 
+/**
+ * Every failure shows the same fixed message; what went wrong goes to the developer log
+ * only. The one exception is a missing "modify system settings" permission: the platform
+ * has opened its settings screen for the user, so nothing is shown or logged.
+ */
 function reportFailure(deps: SetAsDeps, error: unknown): void {
   if (isPlatformError(error)) {
     const message: unknown = error.message;
-    const text = typeof message === 'string' ? message : undefined;
-    if (text !== undefined && text.endsWith(WRITE_SETTINGS_DENIED)) {
-      // The platform has opened its settings screen for the user; nothing to say.
-      return;
-    }
-    deps.showMessage({ text: text ?? 'null', kind: 'error' });
+    const text = typeof message === 'string' && message !== '' ? message : undefined;
+    if (text !== undefined && text.endsWith(WRITE_SETTINGS_DENIED)) return;
+    deps.showMessage(FAILED_MESSAGE);
     deps.log('Ringtone set exception: ' + (text ?? 'null'));
     return;
   }
-  deps.showMessage({ text: error instanceof Error ? error.message : String(error), kind: 'error' });
+  deps.showMessage(FAILED_MESSAGE);
   deps.log('Ringtone set exception: ' + String(error));
 }
 
@@ -77,7 +79,7 @@ export async function setAs(deps: SetAsDeps, kind: RingtoneKind): Promise<void> 
     if (done) {
       deps.showMessage({ text: `${ringtoneKindLabel(kind)} set`, kind: 'info' });
     } else {
-      deps.showMessage({ text: FAILED_TEXT, kind: 'error' });
+      deps.showMessage(FAILED_MESSAGE);
       deps.log('Ringtone not set. setRingtone() result: false');
     }
   } catch (error) {

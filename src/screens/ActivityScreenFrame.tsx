@@ -35,9 +35,17 @@ export function paperThemeFor(theme: ThemeConfig) {
 
 export const CROSS_FADE_MS = 200;
 
+/**
+ * Content that places the app bar itself, at the top of its own scroll view, so
+ * that the bar scrolls with it. It gets the bar, or null while the search bar
+ * stands in its place above the content.
+ */
+export type ContentWithBar = (bar: ReactNode) => ReactNode;
+
 export interface ActivityScreenFrameProps {
   readonly activity: ActivityConfig;
-  readonly children: ReactNode;
+  /** The content below a fixed app bar, or content that scrolls the bar with it. */
+  readonly children: ReactNode | ContentWithBar;
 }
 
 export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameProps) {
@@ -47,35 +55,7 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   const [results] = useState(() => new SearchResultsHolder((query) => searchActivities(config, query)));
   const [searchMode] = useState(() => (activity.searchType === SearchType.none ? null : createSearchMode()));
   const background = activity.backgroundImage ? assetModule(activity.backgroundImage) : undefined;
-
-  return (
-    <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-      <View style={[styles.root, { backgroundColor: argbToCss(theme.material.background) }]}>
-        {background !== undefined ? (
-          <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        ) : null}
-        <FrameBar activity={activity} theme={theme} results={results} searchMode={searchMode} />
-        <CrossFade results={results}>{children}</CrossFade>
-        <View testID="banner-area">
-          {activity.showBanner ? <BannerSlot activity={activity} /> : <View style={styles.noBanner} />}
-        </View>
-      </View>
-    </PaperProvider>
-  );
-}
-
-function FrameBar({
-  activity,
-  theme,
-  results,
-  searchMode,
-}: {
-  readonly activity: ActivityConfig;
-  readonly theme: ThemeConfig;
-  readonly results: SearchResultsHolder;
-  readonly searchMode: ReturnType<typeof createSearchMode> | null;
-}) {
-  const open = useStore(searchMode ?? NEVER_OPEN, (state) => state.open);
+  const searching = useStore(searchMode ?? NEVER_OPEN, (state) => state.open) && searchMode !== null;
   const actions = useMemo(
     () =>
       appBarActions(activity, activity.actions, {
@@ -84,16 +64,7 @@ function FrameBar({
       }),
     [activity, searchMode],
   );
-  if (open && searchMode) {
-    return (
-      <SearchBar
-        results={results}
-        foreground={theme.colorScheme.onBackground}
-        onClose={() => searchMode.getState().setOpen(false)}
-      />
-    );
-  }
-  return (
+  const appBar = searching ? null : (
     <AppBar
       title={activity.title}
       navigationKind={activity.navigationKind}
@@ -101,6 +72,29 @@ function FrameBar({
       actions={actions}
       foreground={argbToCss(theme.material.onPrimary)}
     />
+  );
+  const placesBar = typeof children === 'function';
+
+  return (
+    <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+      <View style={[styles.root, { backgroundColor: argbToCss(theme.material.background) }]}>
+        {background !== undefined ? (
+          <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        ) : null}
+        {searching && searchMode ? (
+          <SearchBar
+            results={results}
+            foreground={theme.colorScheme.onBackground}
+            onClose={() => searchMode.getState().setOpen(false)}
+          />
+        ) : null}
+        {placesBar ? null : appBar}
+        <CrossFade results={results}>{placesBar ? (children as ContentWithBar)(appBar) : children}</CrossFade>
+        <View testID="banner-area">
+          {activity.showBanner ? <BannerSlot activity={activity} /> : <View style={styles.noBanner} />}
+        </View>
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
 import { MaterialIcon } from '../icons/Icon';
+import { useTextStyle } from '../app/paperTheme';
 import { layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
@@ -182,6 +183,12 @@ function OverflowMenu({
   );
 }
 
+/**
+ * The leading control as the platform has it: a screen with a drawer shows the
+ * drawer's menu button, even when it was opened on top of another screen (Back
+ * then stays with the system's back button); otherwise a back arrow when there
+ * is a screen to go back to.
+ */
 function LeadingControl({
   kind,
   hasDrawer,
@@ -195,6 +202,9 @@ function LeadingControl({
   // A previous route on this screen's own stack (the drawer around it keeps a history of its own).
   const hasPrevious = useNavigationState((state) => state.index > 0);
   if (kind === 'none') return null;
+  if (hasDrawer) {
+    return <BarIcon color={color} icon="menu" label="Menu" testID="app-bar-menu" onPress={openDrawer} />;
+  }
   if (hasPrevious) {
     return (
       <BarIcon
@@ -205,9 +215,6 @@ function LeadingControl({
         onPress={() => navigation.goBack()}
       />
     );
-  }
-  if (hasDrawer) {
-    return <BarIcon color={color} icon="menu" label="Menu" testID="app-bar-menu" onPress={openDrawer} />;
   }
   return null;
 }
@@ -220,11 +227,17 @@ export const AppBar = memo(function AppBar({
   foreground,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  const titleStyle = useTextStyle('titleLarge', 'primary');
   const { icons, menu } = layoutActions(actions);
   return (
     <Appbar.Header statusBarHeight={insets.top} style={{ height: APP_BAR_HEIGHT + insets.top }}>
       <LeadingControl kind={navigationKind} hasDrawer={hasDrawer} color={foreground} />
-      <Appbar.Content title={title} color={foreground} titleStyle={styles.title} testID="app-bar-title" />
+      <Appbar.Content
+        title={title}
+        color={foreground}
+        titleStyle={[titleStyle, styles.title]}
+        testID="app-bar-title"
+      />
       {icons.map((action) => (
         <ActionButton key={action.id} action={action} color={foreground} />
       ))}

@@ -3,7 +3,7 @@
  * as it is wide. The list is virtualised so a catalogue of any size scrolls
  * smoothly.
  */
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -15,18 +15,22 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
 import { requireEntry, type DashboardActivityConfig, type DashboardButtonStyle } from '../app/config';
-import { textStyle } from '../app/paperTheme';
+import { textStyle, useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
+import { APP_BAR_HEIGHT } from './AppBar';
 import { CARD_COLOR, resolveButtons } from './dashboard';
 import type { ActivityScreenProps } from './activityScreenProps';
 import { openActivity } from './openActivity';
 
 const CAPTION_MIN_HEIGHT = 67;
-const MAX_COLUMN_WIDTH = 640;
+const MIN_TILE_CAP = 320;
+const TILE_CAP_OF_HEIGHT = 0.6;
 
 const DashboardButton = memo(function DashboardButton({
   style,
@@ -42,6 +46,7 @@ const DashboardButton = memo(function DashboardButton({
     openActivity(coordinator, requireEntry(config, style.activityRoute).activity, reportError);
   }, [config, coordinator, reportError, style.activityRoute]);
   const image = assetModule(style.image);
+  const themeCaption = useTextStyle('titleLarge');
   const { padding, shape } = style;
   return (
     <View
@@ -76,7 +81,7 @@ const DashboardButton = memo(function DashboardButton({
         ) : null}
         <View style={[styles.caption, { backgroundColor: argbToCss(style.labelBackground) }]}>
           <Text
-            style={[styles.label, style.labelStyle ? textStyle(style.labelStyle) : null]}
+            style={[styles.label, style.labelStyle ? textStyle(style.labelStyle) : themeCaption]}
             numberOfLines={2}
           >
             {style.label}
@@ -87,36 +92,69 @@ const DashboardButton = memo(function DashboardButton({
   );
 });
 
+/**
+ * The side of a tile. A tile spans every column, so it is as wide as the window;
+ * on a wide, short window (a desktop browser, a tablet or phone in landscape) it
+ * is capped at 60 % of the window's height, but never below 320, so more than
+ * one button shows at a time, and the column is centred.
+ */
+export function tileSize(width: number, height: number): number {
+  return Math.floor(Math.min(width, Math.max(MIN_TILE_CAP, height * TILE_CAP_OF_HEIGHT)));
+}
+
 export function DashboardScreen({ route }: ActivityScreenProps) {
   const { config } = useAppServices();
   const activity = requireEntry(config, route.name).activity as DashboardActivityConfig;
   const buttons = useMemo(() => resolveButtons(config, activity), [config, activity]);
-  const { width } = useWindowDimensions();
-  // Each tile spans every column: one button per row, as tall as it is wide. On
-  // wide windows (desktop browsers, tablets in landscape) the column stays readable.
-  const size = Math.min(width, MAX_COLUMN_WIDTH);
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: size, offset: size * index, index }),
-    [size],
-  );
+  const { width, height } = useWindowDimensions();
+  const size = tileSize(width, height);
   return (
     <ActivityScreenFrame activity={activity}>
-      <FlatList
-        testID="dashboard"
-        data={buttons}
-        keyExtractor={(style) => style.activityRoute}
-        getItemLayout={getItemLayout}
-        contentContainerStyle={styles.column}
-        initialNumToRender={3}
-        windowSize={5}
-        renderItem={({ item, index }) => <DashboardButton style={item} index={index} size={size} />}
-      />
+      {(bar) => <ButtonGrid buttons={buttons} size={size} bar={bar} />}
     </ActivityScreenFrame>
   );
 }
 
+/** The buttons under the app bar, in one scroll view: the bar scrolls away with them. */
+function ButtonGrid({
+  buttons,
+  size,
+  bar,
+}: {
+  readonly buttons: readonly DashboardButtonStyle[];
+  readonly size: number;
+  readonly bar: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const header = bar === null ? 0 : APP_BAR_HEIGHT + insets.top;
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: size, offset: header + size * index, index }),
+    [size, header],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: DashboardButtonStyle; index: number }) => (
+      <View style={styles.row}>
+        <DashboardButton style={item} index={index} size={size} />
+      </View>
+    ),
+    [size],
+  );
+  return (
+    <FlatList
+      testID="dashboard"
+      data={buttons}
+      keyExtractor={(style) => style.activityRoute}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={bar === null ? null : <>{bar}</>}
+      initialNumToRender={3}
+      windowSize={5}
+      renderItem={renderItem}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  column: { alignSelf: 'center', width: '100%', maxWidth: MAX_COLUMN_WIDTH },
+  row: { alignItems: 'center' },
   card: { flex: 1, overflow: 'hidden', justifyContent: 'flex-end' },
   pressed: { opacity: 0.85 },
   caption: {

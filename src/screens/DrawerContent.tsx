@@ -6,20 +6,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../app/AppContext';
 import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
+import { useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
+import { MaterialIcon } from '../icons/Icon';
 import { ActivityIcon } from './ActivityIcon';
-import { materialIcon } from './AppBar';
 import { closeDrawer, pushRoute } from './navigationRef';
 import { openActivity } from './openActivity';
 
 function Item({ item }: { readonly item: DrawerItem }) {
   const { config, coordinator, reportError } = useAppServices();
+  const titleStyle = useTextStyle('titleMedium');
   const activity = findEntry(config, item.route)?.activity;
   if (!activity) return null;
   return (
     <List.Item
       title={activity.title}
-      titleStyle={styles.title}
+      titleStyle={[titleStyle, styles.title]}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
       testID={`drawer-item-${activity.route}`}
@@ -50,12 +52,15 @@ export function DrawerContent(_props: DrawerContentComponentProps) {
   const primary = argbToCss(config.theme.material.primary);
   const onPrimary = argbToCss(config.theme.material.onPrimary);
   const { drawer } = config;
+  const headerTitle = useTextStyle('titleLarge', 'primary');
+  const headerSubtitle = useTextStyle('bodyMedium', 'primary');
+  const itemTitle = useTextStyle('titleMedium');
   return (
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="drawer">
       <View style={[styles.header, { backgroundColor: primary, paddingTop: 16 + insets.top }]}>
-        <Text style={[styles.headerTitle, { color: onPrimary }]}>{drawer.headerTitle}</Text>
+        <Text style={[headerTitle, { color: onPrimary }]}>{drawer.headerTitle}</Text>
         {drawer.headerSubtitle ? (
-          <Text style={[styles.headerSubtitle, { color: onPrimary }]}>{drawer.headerSubtitle}</Text>
+          <Text style={[headerSubtitle, { color: onPrimary }]}>{drawer.headerSubtitle}</Text>
         ) : null}
       </View>
       <FlatList
@@ -67,10 +72,15 @@ export function DrawerContent(_props: DrawerContentComponentProps) {
       <Divider style={styles.footerDivider} />
       <List.Item
         title="About"
+        titleStyle={itemTitle}
         accessibilityRole="button"
         accessibilityLabel="About"
         testID="drawer-about"
-        left={(props) => <List.Icon {...props} icon={materialIcon('info')} />}
+        left={({ color }) => (
+          <View style={styles.icon}>
+            <MaterialIcon name="info" size={20} color={color} />
+          </View>
+        )}
         onPress={() => {
           closeDrawer();
           pushRoute(ABOUT_ROUTE);
@@ -90,8 +100,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     marginBottom: 8,
   },
-  headerTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium' },
-  headerSubtitle: { fontSize: 14 },
   list: { flex: 1 },
   icon: { width: 40, alignItems: 'center', justifyContent: 'center' },
   title: { writingDirection: 'auto' },

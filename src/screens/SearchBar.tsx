@@ -1,10 +1,11 @@
 /** The search field that stands in place of the app bar while searching. */
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Argb } from '../app/config';
+import { useTextStyle } from '../app/paperTheme';
 import { argbToCss, withOpacity } from '../app/theme';
 import { APP_BAR_HEIGHT, materialIcon } from './AppBar';
 import type { SearchResultsHolder } from './search';
@@ -21,6 +22,7 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const foreground = argbToCss(foregroundArgb);
+  const inputText = useTextStyle('titleMedium');
 
   // Closing always clears the field and returns the results to idle.
   const close = () => {
@@ -56,7 +58,10 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
         accessibilityLabel="Search"
         testID="search-input"
         returnKeyType="search"
-        style={[styles.input, { color: foreground }]}
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape') close();
+        }}
+        style={[inputText, styles.input, { color: foreground }]}
       />
       <IconButton
         icon={materialIcon('search')}
@@ -73,6 +78,10 @@ export function SearchBar({ results, foreground: foregroundArgb, onClose }: Sear
   );
 }
 
+// The bar itself shows where typing goes; the browser's focus ring would only box it in. The
+// ring's style is "auto", which ignores a zero width, so the style itself has to go.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   button: { backgroundColor: 'transparent' },
   bar: {
@@ -81,6 +90,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderBottomWidth: 0.3,
   },
-  // The bar itself shows where typing goes; the browser's focus ring would only box it in.
-  input: { flex: 1, fontSize: 18, height: '100%', writingDirection: 'auto', outlineWidth: 0 },
+  input: { flex: 1, height: '100%', writingDirection: 'auto', ...NO_FOCUS_RING },
 });

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { useAppServices } from '../app/AppContext';
 import type { ActivityConfig } from '../app/config';
+import { useTextStyle } from '../app/paperTheme';
 import { openActivity } from './openActivity';
 import { resultTitle, type SearchResultsHolder } from './search';
 
@@ -17,6 +18,7 @@ const ResultTile = memo(function ResultTile({
   readonly index: number;
 }) {
   const { coordinator, reportError } = useAppServices();
+  const titleStyle = useTextStyle('titleMedium');
   return (
     <TouchableRipple
       style={styles.tile}
@@ -25,7 +27,7 @@ const ResultTile = memo(function ResultTile({
       testID={`search-result-${index}`}
       onPress={() => openActivity(coordinator, activity, reportError)}
     >
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[titleStyle, styles.title]} numberOfLines={1}>
         {resultTitle(activity.title)}
       </Text>
     </TouchableRipple>
@@ -93,9 +95,10 @@ function LoadingBar() {
 }
 
 function Centered({ text }: { readonly text: string }) {
+  const message = useTextStyle('bodyMedium');
   return (
     <View style={styles.centered}>
-      <Text style={styles.message}>{text}</Text>
+      <Text style={message}>{text}</Text>
     </View>
   );
 }
@@ -107,6 +110,5 @@ const styles = StyleSheet.create({
   gap: { height: HEADER_HEIGHT },
   progress: { height: HEADER_HEIGHT },
   tile: { height: TILE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 16, writingDirection: 'auto' },
-  message: { fontSize: 16 },
+  title: { writingDirection: 'auto' },
 });

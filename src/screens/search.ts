@@ -143,12 +143,18 @@ export interface SearchStoreState {
 
 export type Searcher = (query: string) => Promise<readonly ActivityConfig[]>;
 
-/** The results holder of one screen and its query handler. */
+/**
+ * The results holder of one screen and its query handler. Every query, and the
+ * empty query that closing the search runs, supersedes the searches still
+ * running: only the newest one may set the state, so a slow search can never
+ * bring its results back after the search was closed or the text changed.
+ */
 export class SearchResultsHolder {
   readonly store: StoreApi<SearchStoreState> = createStore<SearchStoreState>(() => ({
     results: { kind: 'idle' },
   }));
   private lastResults: readonly ActivityConfig[] = [];
+  private generation = 0;
 
   constructor(private readonly search: Searcher) {}
 
@@ -160,23 +166,28 @@ export class SearchResultsHolder {
     this.store.setState({ results });
   }
 
-  /** Runs on every change of the search text. Later queries do not cancel earlier ones. */
+  /** Runs on every change of the search text. */
   async query(text: string): Promise<void> {
+    if (text.length >= 2 && text.endsWith(' ')) {
+      // A word followed by a space: the search for the word stands.
+      return;
+    }
+    const generation = ++this.generation;
     if (text.length === 0) {
       this.set({ kind: 'idle' });
       return;
     }
-    if (text.length >= 2 && text.endsWith(' ')) {
+    this.set({ kind: 'results', results: this.lastResults, loading: true });
+    let results: readonly ActivityConfig[];
+    try {
+      results = await this.search(text);
+    } catch {
+      if (generation === this.generation) this.set({ kind: 'error' });
       return;
     }
-    this.set({ kind: 'results', results: this.lastResults, loading: true });
-    try {
-      const results = await this.search(text);
-      this.lastResults = results;
-      this.set({ kind: 'results', results, loading: false });
-    } catch {
-      this.set({ kind: 'error' });
-    }
+    if (generation !== this.generation) return;
+    this.lastResults = results;
+    this.set({ kind: 'results', results, loading: false });
   }
 }
 

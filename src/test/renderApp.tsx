@@ -41,12 +41,21 @@ export function testServices(config: AppConfig, overrides: Partial<AppServices> 
 
 const Stack = createNativeStackNavigator();
 
-/** Renders `screen` as the route `route` (a previous route gives it a back arrow). */
+function Blank() {
+  return null;
+}
+
+/**
+ * Renders `screen` as the route `route`; with `below`, on top of that route, as
+ * a screen opened from another one.
+ */
 export function renderScreen(
   services: AppServices,
   route: string,
   screen: ComponentType<{ route: { name: string } }>,
+  { below }: { readonly below?: string } = {},
 ) {
+  const initialState = below ? { index: 1, routes: [{ name: below }, { name: route }] } : undefined;
   return render(
     <AppContext.Provider value={services}>
       <SafeAreaProvider
@@ -56,8 +65,9 @@ export function renderScreen(
         }}
       >
         <PaperProvider>
-          <NavigationContainer>
+          <NavigationContainer initialState={initialState}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {below ? <Stack.Screen name={below} component={Blank} /> : null}
               <Stack.Screen name={route} component={screen as ComponentType<object>} />
             </Stack.Navigator>
           </NavigationContainer>

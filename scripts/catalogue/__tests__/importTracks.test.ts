@@ -1,44 +1,136 @@
-import { bytes, frame, id3v2, picture, text } from '../../../src/media/tagFixtures';
-import { loadManifest, DEFAULT_MANIFEST } from '../generate';
-import { importTrack, withImported } from '../importTracks';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { bytes, frame, id3v1, id3v2, picture, text } from '../../../src/media/tagFixtures';
+import { catalogueOf } from '../../../src/test/fixtures';
+import { DEFAULT_MANIFEST, readManifestJson } from '../generate';
+import { importTrack, refuseDuplicates, withImported } from '../importTracks';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9];
 const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const AUDIO = new Uint8Array(64).fill(0x55);
 const NOW = 1_767_139_200_000;
 
+/** `count` MPEG-1 layer III frames at 128 kbit/s, 44.1 kHz: 417 bytes each. */
+function mpegFrames(count: number, fill = 0): Uint8Array {
+  const one = new Uint8Array(417).fill(fill);
+  one.set([0xff, 0xfb, 0x90, 0x00]);
+  return bytes(...Array.from({ length: count }, () => one));
+}
+
+const AUDIO = mpegFrames(3);
+
 describe('importTrack', () => {
-  it('takes the title and the cover from the tag', () => {
+  it('takes the title, the artist and the cover from the tag', () => {
     const file = bytes(
-      id3v2(3, [frame('TIT2', text(3, 'نسيم المساء')), frame('APIC', picture('image/jpeg', 3, '', JPEG))]),
+      id3v2(3, [
+        frame('TIT2', text(3, 'نسيم المساء')),
+        frame('TPE1', text(3, 'Layla Haddad')),
+        frame('APIC', picture('image/jpeg', 3, '', JPEG)),
+      ]),
       AUDIO,
     );
     const { player, files } = importTrack(file, '/music/evening.mp3', NOW, DEFAULT_PICTURE);
     expect(player.title).toBe('نسيم المساء');
+    expect(player.track.artist).toBe('Layla Haddad');
     expect(player.route).toMatch(/^\/audioplayer_1767139200_[0-9a-f]{10}$/);
     expect(player.track.path).toBe(`downloaded_assets/${player.route.slice(1)}/file_${NOW}.mp3`);
     expect(player.button.image).toBe(`downloaded_assets/${player.route.slice(1)}/file_${NOW + 1}.jpg`);
     expect(files.map((f) => Array.from(f.bytes))).toEqual([Array.from(file), JPEG]);
   });
 
-  it('falls back to the file name and the default picture', () => {
+  it('falls back to the file name, no artist and the default picture', () => {
     const { player, files } = importTrack(AUDIO, '/music/Rain Drops.mp3', NOW, DEFAULT_PICTURE);
     expect(player.title).toBe('Rain Drops');
+    expect(player.track.artist).toBe('');
     expect(player.button.image.endsWith('.PNG')).toBe(true);
     expect(files[1]!.bytes).toBe(DEFAULT_PICTURE);
   });
 
-  it('yields a valid manifest, and refuses the same file twice', () => {
-    const manifest = loadManifest(DEFAULT_MANIFEST);
-    const first = importTrack(AUDIO, 'a.mp3', NOW, DEFAULT_PICTURE);
-    const covered = importTrack(
-      bytes(id3v2(4, [frame('APIC', picture('image/jpeg', 3, '', JPEG))]), AUDIO),
-      'b.mp3',
-      NOW,
-      DEFAULT_PICTURE,
+  it.each([
+    ['plain MPEG frames', AUDIO],
+    ['frames after an ID3v2 tag', bytes(id3v2(4, [frame('TIT2', text(3, 'x'))]), AUDIO)],
+    ['a single frame and an ID3v1 tag', bytes(mpegFrames(1), id3v1({ artist: 'Someone' }))],
+  ])('accepts %s', (_case, file) => {
+    expect(() => importTrack(file, 'ok.mp3', NOW, DEFAULT_PICTURE)).not.toThrow();
+  });
+
+  it.each([
+    ['a text file', bytes('This is not music, only a file named like it.\n'.repeat(20))],
+    ['an ID3v2 tag with no audio after it', id3v2(3, [frame('TIT2', text(3, 'empty'))])],
+    ['a JPEG picture', new Uint8Array([...JPEG, ...new Uint8Array(900)])],
+    ['a frame header followed by junk', bytes(mpegFrames(1, 0x41), 'junk'.repeat(200))],
+  ])('refuses %s named .mp3', (_case, file) => {
+    expect(() => importTrack(file, 'bad.mp3', NOW, DEFAULT_PICTURE)).toThrow(
+      'bad.mp3 is not an MP3 audio file',
     );
-    expect(withImported(manifest, [first, covered]).players).toHaveLength(manifest.players.length + 2);
-    const again = importTrack(AUDIO, 'a.mp3', NOW, DEFAULT_PICTURE);
-    expect(() => withImported(manifest, [first, again])).toThrow(/route/);
+  });
+});
+
+describe('refuseDuplicates', () => {
+  const manifest = catalogueOf(['One', 'Two']);
+  const stored = new Map([[manifest.players[1]!.track.path, AUDIO]]);
+  const readAsset = (key: string) => stored.get(key) ?? null;
+
+  it.each([
+    [
+      'audio the catalogue already holds',
+      [{ name: 'again.mp3', bytes: AUDIO }],
+      /again\.mp3 is already in the catalogue as \/audioplayer_\d+_[0-9a-f]+ \("Two"\)/,
+    ],
+    [
+      'the same audio twice in one import',
+      [
+        { name: 'a.mp3', bytes: mpegFrames(4) },
+        { name: 'b.mp3', bytes: mpegFrames(4) },
+      ],
+      /b\.mp3 is already in the catalogue as a\.mp3/,
+    ],
+  ])('refuses %s', (_case, files, message) => {
+    expect(() => refuseDuplicates(manifest, files, readAsset)).toThrow(message);
+  });
+
+  it('lets new audio through', () => {
+    expect(() =>
+      refuseDuplicates(manifest, [{ name: 'new.mp3', bytes: mpegFrames(5) }], readAsset),
+    ).not.toThrow();
+  });
+});
+
+describe('withImported', () => {
+  it('appends the players and keeps every other field of the manifest, $comment first', () => {
+    const json = readManifestJson(DEFAULT_MANIFEST);
+    const imported = importTrack(AUDIO, 'a.mp3', NOW, DEFAULT_PICTURE);
+    const next = withImported(json, [imported]);
+    expect(Object.keys(next)).toEqual(Object.keys(json));
+    expect(next.$comment).toBe(json.$comment);
+    expect(next.players).toEqual([...(json.players as unknown[]), imported.player]);
+  });
+
+  it('refuses a result that is not a valid manifest', () => {
+    const json = readManifestJson(DEFAULT_MANIFEST);
+    const imported = importTrack(AUDIO, 'a.mp3', NOW, DEFAULT_PICTURE);
+    expect(() => withImported(json, [imported, imported])).toThrow(/duplicate route/);
+  });
+});
+
+describe('catalogue commands', () => {
+  const ROOT = path.resolve(__dirname, '../../..');
+  it.each([
+    ['catalogue', 'generate.ts', 'npm run catalogue'],
+    ['catalogue:import', 'importTracks.ts', 'npm run catalogue:import'],
+    ['assets', 'make-assets.ts', 'npm run assets'],
+  ])('`%s --help` prints its usage and succeeds', (_name, script, usage) => {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(ROOT, 'scripts/catalogue', script),
+        '--help',
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    expect(result.stdout).toContain(`Usage: ${usage}`);
+    expect(result.stdout).toContain('--manifest FILE');
   });
 });

@@ -101,6 +101,21 @@ describe('InterstitialManager', () => {
     expect(second.shows).toBe(1);
   });
 
+  it('asks for no load within the interval, even long after a failed one', () => {
+    const { clock, network, navigate } = harness();
+    const first = network.answerLoad();
+    navigate();
+    first.callbacks!.dismissed();
+    network.failLoad();
+
+    clock.advance(LOAD_BACKOFF_MS * 2);
+    expect(navigate()).toBe(false);
+    expect(network.outstanding).toHaveLength(0);
+    clock.advance(600_000);
+    expect(navigate()).toBe(false);
+    expect(network.outstanding).toHaveLength(1);
+  });
+
   it('never touches the placements for an activity without interstitials', () => {
     const { network, navigate, placements, completions } = harness();
     network.failLoad();

@@ -1,5 +1,5 @@
 import type { QueueItem } from '../../player/tracks/queueItem';
-import type { RingtoneKind } from '../ringtone';
+import { RINGTONE_KINDS, type RingtoneKind } from '../ringtone';
 import { runSetAs, setAs, type SetAsDeps } from '../ringtoneFlow';
 import type { RingtoneSetter } from '../ringtoneSetter';
 
@@ -99,43 +99,50 @@ describe('setting the current track as a system sound', () => {
     expect(await run(c)).toEqual(expected);
   });
 
+  const FAILED = 'error: Error. Something went wrong';
+
   it.each<[string, Outcome, string[]]>([
-    [
-      'a declined change',
-      false,
-      ['error: Error. Something went wrong', 'log: Ringtone not set. setRingtone() result: false'],
-    ],
+    ['a declined change', false, [FAILED, 'log: Ringtone not set. setRingtone() result: false']],
     ['missing "modify system settings" silently', platformError(PERMISSION_DENIED), []],
-    [
-      'another platform error by its message',
-      platformError('Download failed: HTTP 404 Not Found'),
+    ...(
       [
-        'error: Download failed: HTTP 404 Not Found',
-        'log: Ringtone set exception: Download failed: HTTP 404 Not Found',
-      ],
-    ],
+        ['a refused download', 'Download failed: HTTP 404 Not Found'],
+        ['a download that is too large', 'The download is larger than 20 MB'],
+        ['a download that is not a sound', 'The download is not a sound: text/html'],
+        ['a download that took too long', 'The download did not finish within 60 s'],
+        ['a denied storage permission', 'The storage permission was not granted'],
+        ['a file the media store refused', 'The sound could not be stored: the media store refused a.mp3'],
+        [
+          'the permission text with one blank',
+          'x was not granted this permission: android.permission.WRITE_SETTINGS.',
+        ],
+      ] as const
+    ).map(([name, message]): [string, Outcome, string[]] => [
+      name,
+      platformError(message),
+      [FAILED, `log: Ringtone set exception: ${message}`],
+    ]),
     [
-      'the permission text with one blank as an ordinary platform error',
-      platformError('x was not granted this permission: android.permission.WRITE_SETTINGS.'),
-      [
-        'error: x was not granted this permission: android.permission.WRITE_SETTINGS.',
-        'log: Ringtone set exception: x was not granted this permission: android.permission.WRITE_SETTINGS.',
-      ],
+      'a platform error without a message',
+      Object.assign(new Error(), { code: 'ERR_UNEXPECTED' }),
+      [FAILED, 'log: Ringtone set exception: null'],
     ],
     [
       'the permission text from a plain error (no code) as any other error',
       new Error(PERMISSION_DENIED),
-      [`error: ${PERMISSION_DENIED}`, `log: Ringtone set exception: Error: ${PERMISSION_DENIED}`],
+      [FAILED, `log: Ringtone set exception: Error: ${PERMISSION_DENIED}`],
     ],
     [
       'a plain error',
       new TypeError('Network request failed'),
-      ['error: Network request failed', 'log: Ringtone set exception: TypeError: Network request failed'],
+      [FAILED, 'log: Ringtone set exception: TypeError: Network request failed'],
     ],
-    ['a thrown string', 'boom', ['error: boom', 'log: Ringtone set exception: boom']],
+    ['a thrown string', 'boom', [FAILED, 'log: Ringtone set exception: boom']],
   ])('reports %s', async (_name, outcome, expected) => {
-    const events = await run({ outcome });
-    expect(events.slice(1)).toEqual(expected);
+    for (const kind of RINGTONE_KINDS) {
+      const events = await run({ outcome, kind });
+      expect(events.slice(1)).toEqual(expected);
+    }
   });
 
   it.each<[string, Case['state'] | 'none']>([
@@ -157,9 +164,7 @@ describe('setting the current track as a system sound', () => {
       },
       'ringtone',
     );
-    expect(events).toHaveLength(2);
-    expect(events[0]).toMatch(/^error: /);
-    expect(events[1]).toBe(`log: Ringtone set exception: Error: ${events[0]!.slice('error: '.length)}`);
+    expect(events).toEqual([FAILED, expect.stringMatching(/^log: Ringtone set exception: Error: ./)]);
   });
 
   it('a failing platform-level query is reported like any error', async () => {
@@ -178,10 +183,7 @@ describe('setting the current track as a system sound', () => {
       },
       'alarm',
     );
-    expect(events).toEqual([
-      'error: The react context has been lost',
-      'log: Ringtone set exception: The react context has been lost',
-    ]);
+    expect(events).toEqual([FAILED, 'log: Ringtone set exception: The react context has been lost']);
   });
 
   it('runSetAs returns before the setter answers', async () => {

@@ -16,6 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { MaterialIconName } from '../../icons/iconNames';
@@ -74,13 +75,19 @@ function Glyph({ name, size, color }: { name: MaterialIconName; size: number; co
 export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerColors }) {
   const { currentItem, selectedItem, isActive } = usePlayerFields('currentItem', 'selectedItem', 'isActive');
   const item = isActive ? currentItem : selectedItem;
+  const titleText = useTextStyle('titleLarge');
+  const artistText = useTextStyle('bodyMedium');
   return (
     <View style={styles.titleArea}>
-      <Text style={[styles.title, { color: colors.foreground }]} numberOfLines={2} testID="player-title">
+      <Text
+        style={[titleText, styles.title, { color: colors.foreground }]}
+        numberOfLines={2}
+        testID="player-title"
+      >
         {item?.title ?? ''}
       </Text>
       <View style={{ height: 5 }} />
-      <Text style={[styles.artist, { color: colors.muted }]} testID="player-artist">
+      <Text style={[artistText, { color: colors.muted }]} testID="player-artist">
         {item?.artist ?? ''}
       </Text>
     </View>
@@ -93,6 +100,7 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
   const duration = state.isActive ? Math.max(0, state.duration) : 0;
   const position = state.isActive ? state.position : 0;
   const [dragged, setDragged] = useState<number | null>(null);
+  const timeText = useTextStyle('bodySmall');
   const value = Math.min(dragged ?? position, duration);
   const enabled = state.isActive && duration > 0;
   // Screen readers and keyboards adjust the position in steps.
@@ -152,10 +160,10 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
         {...keyboard}
       />
       <View style={styles.times}>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="elapsed-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="elapsed-time">
           {formatTime(position)}
         </Text>
-        <Text style={[styles.time, { color: colors.foreground }]} testID="remaining-time">
+        <Text style={[timeText, styles.time, { color: colors.foreground }]} testID="remaining-time">
           {formatTime(duration - position)}
         </Text>
       </View>
@@ -303,6 +311,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   // The menu mounts on its first opening: mounted closed, it would take the focus on load.
   const [mounted, setMounted] = useState(false);
   const shown = formatSpeed(speed);
+  const speedText = useTextStyle('bodyLarge');
   const button = (
     <Tooltip title="Change playback speed">
       <TouchableRipple
@@ -316,7 +325,7 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
         accessibilityHint="Change playback speed"
         testID="speed-button"
       >
-        <Text style={[styles.speedText, { color: colors.foreground }]}>{shown}</Text>
+        <Text style={[speedText, { color: colors.foreground }]}>{shown}</Text>
       </TouchableRipple>
     </Tooltip>
   );
@@ -370,6 +379,7 @@ export const TrackListPanel = memo(function TrackListPanel({
     'isActive',
   );
   const paperTheme = useTheme();
+  const rowTextStyle = useTextStyle('titleMedium');
   const scroller = useRef<ScrollView>(null);
   const offsetSet = useRef(false);
   const rows = isActive ? queue : tracks;
@@ -406,7 +416,10 @@ export const TrackListPanel = memo(function TrackListPanel({
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={{ color: index === marked ? paperTheme.colors.primary : colors.foreground }}
+                style={[
+                  rowTextStyle,
+                  { color: index === marked ? paperTheme.colors.primary : colors.foreground },
+                ]}
               >
                 {rowText(item)}
               </Text>
@@ -423,12 +436,11 @@ export { STANDARD_EASING };
 
 const styles = StyleSheet.create({
   titleArea: { alignItems: 'center', paddingHorizontal: 16 },
-  title: { fontSize: 20, fontFamily: 'Roboto_500Medium', textAlign: 'center', writingDirection: 'auto' },
-  artist: { fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  title: { textAlign: 'center', writingDirection: 'auto' },
   // The slider and its time labels share the same 16 of inset.
   slider: { marginHorizontal: 16 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16 },
-  time: { fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { fontVariant: ['tabular-nums'] },
   playWrap: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 50, height: 50 },
   fullRing: { borderRadius: 25, borderWidth: 2 },
@@ -436,7 +448,6 @@ const styles = StyleSheet.create({
   marker: { borderRadius: 3, padding: 3 },
   flat: { margin: 0, backgroundColor: 'transparent' },
   speedButton: { padding: 8 },
-  speedText: { fontSize: 16 },
   speedEntry: { height: 48 },
   noCheck: { width: 24, height: 24 },
   panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, transformOrigin: 'bottom' },

@@ -15,6 +15,7 @@ import {
   type AudioPlayerActivityConfig,
 } from '../../app/config';
 import { debugLog } from '../../app/log';
+import { roleTextStyle, useTextStyle } from '../../app/paperTheme';
 import { argbToCss } from '../../app/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { RingtoneKind } from '../../media/ringtone';
@@ -136,7 +137,9 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
             style={snack?.kind === 'error' ? { backgroundColor: errorColors.background } : undefined}
           >
             {snack?.kind === 'error' ? (
-              <Text style={[styles.errorSnack, { color: errorColors.text }]}>{snack.text}</Text>
+              <Text style={[roleTextStyle(theme, 'titleMedium'), { color: errorColors.text }]}>
+                {snack.text}
+              </Text>
             ) : (
               (snack?.text ?? '')
             )}
@@ -198,10 +201,12 @@ function useSetAsActions(
 function TryAgainPanel({ colors, onRetry }: { colors: PlayerColors; onRetry: () => void }) {
   const controller = usePlayerController();
   const error = useStore(controller.store, (state) => state.error);
+  const titleText = useTextStyle('titleLarge');
+  const messageText = useTextStyle('bodyLarge');
   return (
     <View style={[styles.centered, styles.panel]} testID="tracks-error">
-      <Text style={[styles.errorTitle, { color: colors.foreground }]}>{error.title}</Text>
-      <Text style={[styles.errorMessage, { color: colors.foreground }]}>{error.message}</Text>
+      <Text style={[titleText, styles.errorTitle, { color: colors.foreground }]}>{error.title}</Text>
+      <Text style={[messageText, styles.errorMessage, { color: colors.foreground }]}>{error.message}</Text>
       <Button mode="contained" onPress={onRetry} style={styles.retry} testID="try-again">
         Try again
       </Button>
@@ -263,12 +268,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { paddingHorizontal: 40, paddingVertical: 24 },
-  errorTitle: { fontSize: 20, fontFamily: 'Roboto_500Medium', marginBottom: 8, textAlign: 'center' },
-  errorMessage: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  errorTitle: { marginBottom: 8, textAlign: 'center' },
+  errorMessage: { textAlign: 'center', marginBottom: 16 },
   retry: { marginTop: 8 },
   snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   snackWrapper: { position: 'relative' },
-  errorSnack: { fontSize: 16, fontFamily: 'Roboto_300Light' },
   player: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   stage: { flex: 1 },
   artworkPadding: { padding: 48, alignItems: 'center', justifyContent: 'center' },

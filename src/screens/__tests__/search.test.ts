@@ -51,6 +51,9 @@ describe('searchActivities', () => {
 });
 
 describe('SearchResultsHolder', () => {
+  const a = config.activities[0]!.activity;
+  const b = config.activities[1]!.activity;
+
   function deferred<T>() {
     let resolve!: (value: T) => void;
     let reject!: (error: unknown) => void;
@@ -99,17 +102,22 @@ describe('SearchResultsHolder', () => {
     expect(holder.state).toEqual({ kind: 'error' });
   });
 
-  it('lets whichever query finishes last set the state', async () => {
-    const slow = deferred<ActivityConfig[]>();
-    const a = config.activities[0]!.activity;
-    const b = config.activities[1]!.activity;
-    const search = jest.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce([b]);
-    const holder = new SearchResultsHolder(search);
-    const first = holder.query('s');
-    await holder.query('sb');
-    slow.resolve([a]);
-    await first;
-    expect(holder.state).toEqual({ kind: 'results', results: [a], loading: false });
+  // A slow search for "s" is overtaken by a later query; whatever it ends with must not land.
+  describe.each([
+    ['a newer query', 'sb', { kind: 'results', results: [b], loading: false }],
+    ['closing the search (the empty query)', '', { kind: 'idle' }],
+  ])('%s supersedes a slower earlier search', (_case, later, expected) => {
+    it.each(['resolves', 'fails'])('that then %s', async (outcome) => {
+      const slow = deferred<ActivityConfig[]>();
+      const search = jest.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce([b]);
+      const holder = new SearchResultsHolder(search);
+      const first = holder.query('s');
+      await holder.query(later);
+      if (outcome === 'resolves') slow.resolve([a]);
+      else slow.reject(new Error('late failure'));
+      await first;
+      expect(holder.state).toEqual(expected);
+    });
   });
 });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
+import { argbToCss } from '../../../app/theme';
 import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { configOf } from '../../../test/fixtures';
 import { renderScreen, testServices } from '../../../test/renderApp';
@@ -164,6 +166,32 @@ describe('PlayerScreen', () => {
       expect(await screen.findByLabelText('Set as...')).toBeTruthy();
       const labels = screen.getAllByTestId(/^app-bar-action-/).map((node) => node.props.testID);
       expect(labels).toEqual(['app-bar-action-setAs', 'app-bar-action-about']);
+    });
+
+    it('show the fixed error message in the error colours, never the error itself', async () => {
+      setter.setFromAsset.mockRejectedValueOnce(
+        Object.assign(new Error('Download failed: HTTP 404 Not Found'), { code: 'ERR_DOWNLOAD' }),
+      );
+      renderScreen(withSounds(), first!.route, PlayerScreen);
+      fireEvent.press(await screen.findByLabelText('Set as...'));
+      // The menu never measures its anchor here, so its entry is chosen through its own handler.
+      const choose = await waitFor(() => {
+        const entry = screen
+          .UNSAFE_getAllByProps({ testID: 'app-bar-menu-setAs.ringtone' })
+          .find((node) => typeof node.props.onPress === 'function');
+        return entry!.props.onPress as () => void;
+      });
+      act(() => choose());
+      const message = await screen.findByText('Error. Something went wrong');
+      expect(screen.queryByText(/HTTP 404/)).toBeNull();
+      expect(message).toHaveStyle({ color: argbToCss(config.theme.colorScheme.onError) });
+      const background = argbToCss(config.theme.colorScheme.error);
+      const backgrounds: unknown[] = [];
+      for (let node = message.parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+        if (style?.backgroundColor) backgrounds.push(style.backgroundColor);
+      }
+      expect(backgrounds).toContain(background);
     });
 
     it('are not offered after a loading failure', async () => {
