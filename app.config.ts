@@ -54,6 +54,22 @@ function telemetrySettings() {
   };
 }
 
+/** Where the analytics SDK sends its events: empty for the SDK's own host, else an https URL. */
+function analyticsHost(): string {
+  const value = env('TUNEFOLD_ANALYTICS_HOST');
+  if (value === '') return value;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (url?.protocol !== 'https:' || !url.hostname) {
+    throw new Error(`TUNEFOLD_ANALYTICS_HOST must be an absolute https URL, got "${value}"`);
+  }
+  return value;
+}
+
 /**
  * The Firebase configuration files (paths, relative to this folder). With both, the
  * analytics platform's config plugin puts them into the native projects; with neither,
@@ -123,7 +139,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       sentryDsn: env('TUNEFOLD_SENTRY_DSN'),
       analyticsAndroidKey: env('TUNEFOLD_ANALYTICS_ANDROID_KEY'),
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
-      analyticsHost: env('TUNEFOLD_ANALYTICS_HOST'),
+      analyticsHost: analyticsHost(),
       interstitialAdUnitId: adUnitId('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
       bannerAdUnitId: adUnitId('TUNEFOLD_BANNER_AD_UNIT'),
       ...telemetrySettings(),

@@ -1,6 +1,7 @@
 /**
- * The web build made with a telemetry endpoint (dist-telemetry/), against a local HTTPS
- * backend that Chromium reaches under the backend's host name.
+ * The web build made with a telemetry endpoint (dist-telemetry/), against the telemetry
+ * backend of server/ behind a local HTTPS front that Chromium reaches under the backend's
+ * host name.
  */
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +12,7 @@ import { expectDashboard } from './support';
 import * as telemetryBackend from './telemetryBackend';
 import { TELEMETRY_APP_KEY, TELEMETRY_DIST, TELEMETRY_HOST } from './telemetryBuild.mjs';
 
-const { requests, backend, nextRequest } = telemetryBackend;
+const { requests, backend, nextRequest, admin, counts, eventually } = telemetryBackend;
 
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
@@ -32,7 +33,17 @@ afterAll(async () => {
 
 beforeEach(async () => {
   requests.length = 0;
-  backend.pingAnswer = { status: 200, contentType: 'application/json', body: '{}' };
+  backend.fault = null;
+  await admin([
+    'settings',
+    TELEMETRY_APP_KEY,
+    '--enabled',
+    'none',
+    '--interstitial-delay',
+    'none',
+    '--splash',
+    'none',
+  ]);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   // Only the site and the telemetry backend may be reached.
   const allowed = new Set([new URL(site.url).host, TELEMETRY_HOST]);
@@ -50,6 +61,7 @@ afterEach(async () => {
 });
 
 const isPing = (request: telemetryBackend.BackendRequest) => request.path === '/v3/ping/';
+const isReport = (request: telemetryBackend.BackendRequest) => request.path === '/v3/event/';
 
 /** Hides or shows the page as the browser does when its tab goes to the background or comes back. */
 async function setPageVisibility(visibility: 'hidden' | 'visible'): Promise<void> {
@@ -68,7 +80,8 @@ function remoteEnabled(): Promise<boolean | undefined> {
 }
 
 describe('telemetry from the web build', () => {
-  it('pings at launch with "l"=1, and again with "f"=1 after the page was hidden and shown', async () => {
+  it('pings at launch with "l"=1, and again with "f"=1 after the page was hidden and shown; the backend counts both', async () => {
+    const before = await counts();
     await page.goto(site.url);
     const launch = await nextRequest(isPing);
     expect(launch.query).toEqual({
@@ -87,10 +100,23 @@ describe('telemetry from the web build', () => {
     const returned = await nextRequest((request) => isPing(request) && request.query.f === '1');
     expect(returned.query).toMatchObject({ l: '0', f: '1' });
     expect(Number(returned.query._cb)).toBeGreaterThanOrEqual(Number(launch.query._cb));
+    expect(requests.filter(isPing).map((request) => request.status)).toEqual([200, 200]);
+
+    // The backend writes its ping counts about once a second.
+    await eventually(
+      async () => {
+        const now = await counts();
+        return now.pings - before.pings === 2 ? now : undefined;
+      },
+      () => 'the backend did not count both pings',
+    ).then((now) => {
+      expect(now.launches - before.launches).toBe(1);
+      expect(now.foregrounds - before.foregrounds).toBe(1);
+    });
   });
 
-  it('applies "isEnabled" false from the answer to the client', async () => {
-    backend.pingAnswer = { status: 200, contentType: 'application/json', body: '{"isEnabled":false}' };
+  it('applies "isEnabled" false, stored with the settings command, to the client', async () => {
+    await admin(['settings', TELEMETRY_APP_KEY, '--enabled', 'false']);
     await page.goto(site.url);
     await nextRequest(isPing);
     await page.waitForFunction(
@@ -99,6 +125,52 @@ describe('telemetry from the web build', () => {
           ?.remoteEnabled === false,
     );
     expect(await remoteEnabled()).toBe(false);
+  });
+
+  it('sends impression reports the backend verifies; two in one millisecond are counted once', async () => {
+    await page.goto(site.url);
+    await expectDashboard(page);
+    await nextRequest(isPing);
+    const before = await counts();
+    // Three in one millisecond (the page's clock held still), then two more a little later.
+    // A plain function: the page cannot run the helpers an async one is compiled to.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const telemetry = (globalThis as { __tunefoldTelemetry?: { reportAdImpression(): void } })
+            .__tunefoldTelemetry!;
+          const realNow = Date.now;
+          const held = realNow();
+          Date.now = () => held;
+          try {
+            for (let i = 0; i < 3; i++) telemetry.reportAdImpression();
+          } finally {
+            Date.now = realNow;
+          }
+          setTimeout(() => {
+            telemetry.reportAdImpression();
+            setTimeout(() => {
+              telemetry.reportAdImpression();
+              resolve();
+            }, 20);
+          }, 20);
+        }),
+    );
+    const reports = await eventually(
+      () => {
+        const sent = requests.filter(isReport);
+        return sent.length === 5 && sent.every((r) => r.status !== undefined) ? sent : undefined;
+      },
+      () => `five answered reports; got ${JSON.stringify(requests.filter(isReport))}`,
+    );
+    // Every one is accepted: a report repeating (app key, t, signature) is answered as the first.
+    expect(reports.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    for (const r of reports)
+      expect(r.query).toMatchObject({ _v: '3', a: TELEMETRY_APP_KEY, n: 'admob', e: 'i' });
+    expect(new Set(reports.map((r) => r.query.t)).size).toBe(3);
+    const after = await counts();
+    expect(after.impressions - before.impressions).toBe(3);
+    expect(after.repeats - before.repeats).toBe(2);
   });
 
   it.each([
@@ -115,8 +187,8 @@ describe('telemetry from the web build', () => {
         body: `{"isEnabled":false,"x":"${'x'.repeat(200_000)}"}`,
       },
     ],
-  ])('shows the dashboard as usual while the backend %s', async (_name, answer) => {
-    backend.pingAnswer = answer;
+  ])('shows the dashboard as usual while the gateway in front of the backend %s', async (_name, fault) => {
+    backend.fault = fault;
     await page.goto(site.url);
     await expectDashboard(page);
     await nextRequest(isPing);

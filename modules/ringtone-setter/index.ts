@@ -11,7 +11,10 @@ export interface RingtoneSetterNativeModule {
   platformLevel(): Promise<number>;
   /**
    * Copies a local file (file:// or content:// URI) into the shared folder of this
-   * kind under `fileName` and makes it the default sound of that kind.
+   * kind under `fileName` and makes it the default sound of that kind. Resolves true
+   * when the system took it as its default, false when the system kept its own (it
+   * passes over a file it cannot open as audio without an error); an earlier copy under
+   * the same name is removed only once the new one is the default.
    */
   setFromFile(
     kind: NativeRingtoneKind,
@@ -20,9 +23,10 @@ export interface RingtoneSetterNativeModule {
     mimeType: string | null,
   ): Promise<boolean>;
   /**
-   * Downloads `url` (anything but HTTP 200 is an error), then stores and applies it as
-   * setFromFile does. The MIME type comes from the response's Content-Type when that
-   * names an audio type, else from `fallbackMimeType`.
+   * Downloads `url`, then stores and applies it as setFromFile does. Errors: any status
+   * but HTTP 200, a Content-Type other than audio/* or application/octet-stream, more
+   * than 20 MB, or a download unfinished after 60 s. The MIME type comes from the
+   * response's Content-Type when that names an audio type, else from `fallbackMimeType`.
    */
   setFromUrl(
     kind: NativeRingtoneKind,

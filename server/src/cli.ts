@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { APP_KEY_PATTERN, type SettingsChange, Store } from './store.js';
+import { APP_KEY_PATTERN, SIGNING_KEY_PATTERN, type SettingsChange, Store } from './store.js';
 
 export interface CommandResult {
   code: number;
@@ -10,6 +10,8 @@ export interface CommandResult {
 export const usage = `Usage: npm run server [-- COMMAND]
   (no command)                 start the backend
   add-app [--name NAME]        create an app; prints its app key and signing key once
+  add-app --app-key KEY --signing-key KEY [--name NAME]
+                               add an app whose keys are already in a build
   apps                         list the apps (app key, name, creation time)
   settings APP_KEY [--enabled true|false|none] [--interstitial-delay MS|none] [--splash MIN-MAX|none]
                                change the remote settings of an app ("none" removes a key) and print them
@@ -73,7 +75,32 @@ export async function runCommand(
   try {
     switch (command) {
       case 'add-app': {
-        const { values } = parseArgs({ args, options: { name: { type: 'string' } }, strict: true });
+        const { values } = parseArgs({
+          args,
+          strict: true,
+          options: {
+            name: { type: 'string' },
+            'app-key': { type: 'string' },
+            'signing-key': { type: 'string' },
+          },
+        });
+        const given = values['app-key'];
+        const givenSigningKey = values['signing-key'];
+        if ((given === undefined) !== (givenSigningKey === undefined))
+          throw new UsageError('--app-key and --signing-key go together');
+        if (given !== undefined && givenSigningKey !== undefined) {
+          // Keys already in a build: the signing key is the caller's, so it is not printed.
+          if (!APP_KEY_PATTERN.test(given))
+            throw new UsageError(`"${given}" is not an app key (a lower-case UUID)`);
+          if (!SIGNING_KEY_PATTERN.test(givenSigningKey))
+            throw new UsageError('--signing-key takes 8 lower-case hexadecimal characters');
+          const added = await store.importApp(values.name ?? '', {
+            appKey: given,
+            signingKey: givenSigningKey,
+          });
+          if (!added) return { code: 1, out: `the app key ${given} is already taken` };
+          return { code: 0, out: `app key:     ${given}\nadded with the signing key given` };
+        }
         const keys = await store.addApp(values.name ?? '');
         return {
           code: 0,

@@ -32,6 +32,8 @@ export interface DayReport {
 }
 
 export const APP_KEY_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** The app's build takes a signing key of 8 lower-case hexadecimal characters. */
+export const SIGNING_KEY_PATTERN = /^[0-9a-f]{8}$/;
 
 const DAY_MS = 86_400_000;
 
@@ -64,14 +66,26 @@ export class Store {
 
   /** Creates an app with fresh keys. The caller shows them once; they are not printed again. */
   async addApp(name = ''): Promise<{ appKey: string; signingKey: string }> {
-    const appKey = randomUUID();
-    const signingKey = randomBytes(4).toString('hex');
+    const keys = { appKey: randomUUID(), signingKey: randomBytes(4).toString('hex') };
     await this.db.query('INSERT INTO apps (app_key, signing_key, name) VALUES ($1, $2, $3)', [
-      appKey,
-      signingKey,
+      keys.appKey,
+      keys.signingKey,
       name,
     ]);
-    return { appKey, signingKey };
+    return keys;
+  }
+
+  /** Adds an app whose keys are already in a build; answers false when the app key is taken. */
+  async importApp(name: string, keys: { appKey: string; signingKey: string }): Promise<boolean> {
+    if (!APP_KEY_PATTERN.test(keys.appKey)) throw new Error('the app key must be a lower-case UUID');
+    if (!SIGNING_KEY_PATTERN.test(keys.signingKey))
+      throw new Error('the signing key must be 8 lower-case hexadecimal characters');
+    const rows = await this.db.query(
+      `INSERT INTO apps (app_key, signing_key, name) VALUES ($1, $2, $3)
+       ON CONFLICT (app_key) DO NOTHING RETURNING app_key`,
+      [keys.appKey, keys.signingKey, name],
+    );
+    return rows.length === 1;
   }
 
   async listApps(): Promise<{ appKey: string; name: string; createdAt: string }[]> {

@@ -35,6 +35,43 @@ describe('administration commands', () => {
     assert.ok(!listed.out.includes(signingKey));
   });
 
+  test('add-app with the keys of an existing build stores them as given, and refuses bad or taken keys', async () => {
+    const appKey = '3f2c8a4e-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
+    const cases: { args: string[]; code: number; out: RegExp }[] = [
+      {
+        args: ['--app-key', appKey, '--signing-key', '0badc0de'],
+        code: 0,
+        out: /added with the signing key given/,
+      },
+      { args: ['--app-key', appKey, '--signing-key', '12345678'], code: 1, out: /already taken/ },
+      {
+        args: ['--app-key', appKey.toUpperCase(), '--signing-key', '12345678'],
+        code: 2,
+        out: /not an app key/,
+      },
+      {
+        args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001', '--signing-key', '0BADC0DE'],
+        code: 2,
+        out: /8 lower-case/,
+      },
+      {
+        args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001', '--signing-key', '0badc0d'],
+        code: 2,
+        out: /8 lower-case/,
+      },
+      { args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001'], code: 2, out: /go together/ },
+      { args: ['--signing-key', '0badc0de'], code: 2, out: /go together/ },
+    ];
+    for (const { args, code, out } of cases) {
+      const result = await runCommand(store, ['add-app', ...args]);
+      assert.equal(result.code, code, `${args.join(' ')}: ${result.out}`);
+      assert.match(result.out, out);
+      assert.ok(!result.out.includes('0badc0de'), 'a signing key given is not printed back');
+    }
+    assert.equal((await store.findApp(appKey))?.signingKey, '0badc0de');
+    assert.equal(await store.findApp('a4a1f0c2-0000-4000-8000-000000000001'), undefined);
+  });
+
   test('settings change only the keys named, "none" removes one, and bad values change nothing', async () => {
     const { appKey } = await store.addApp();
     const steps: { args: string[]; code: number; stored: object; out?: RegExp }[] = [

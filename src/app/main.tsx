@@ -70,7 +70,11 @@ function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): v
   if (settings.exposeTelemetryState) {
     Object.defineProperty(globalThis, '__tunefoldTelemetry', {
       configurable: true,
-      get: () => ({ remoteEnabled: client.remoteEnabled }),
+      get: () => ({
+        remoteEnabled: client.remoteEnabled,
+        // Browsers show no interstitials; the test sends the report one would.
+        reportAdImpression: () => client.reportAdImpression(),
+      }),
     });
   }
 }

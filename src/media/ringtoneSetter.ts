@@ -7,9 +7,12 @@ import type { RingtoneKind } from './ringtone';
 export interface RingtoneSetter {
   /** The platform's API level (Android SDK_INT). */
   platformLevel(): Promise<number>;
-  /** Makes a bundled asset (by its asset key) the sound of this kind; false when the platform declined. */
+  /**
+   * Makes a bundled asset (by its asset key) the sound of this kind. False when the
+   * system kept its own sound (it passes over a file it cannot play); errors reject.
+   */
   setFromAsset(kind: RingtoneKind, assetKey: string): Promise<boolean>;
-  /** Downloads the sound at `url` and makes it the sound of this kind; false when the platform declined. */
+  /** Downloads the sound at `url` and makes it the sound of this kind; results as setFromAsset. */
   setFromUrl(kind: RingtoneKind, url: string): Promise<boolean>;
 }
 

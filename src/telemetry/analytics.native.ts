@@ -1,13 +1,17 @@
 /** The phone's analytics: Firebase as the analytics platform, PostHog as the keyed analytics SDK. */
 import { getApp } from '@react-native-firebase/app';
 import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
-import PostHog from 'posthog-react-native';
+import PostHog, { type PostHogOptions } from 'posthog-react-native';
 
 import type { AnalyticsPlatform, AnalyticsSdk } from './analytics';
 import { firebaseAnalyticsPlatform } from './firebasePlatform';
-import { PostHogAnalyticsSdk } from './posthogSdk';
+import { PostHogAnalyticsSdk, type PostHogSessionOptions } from './posthogSdk';
 import { debugLog } from '../app/log';
 import { loadSettings } from '../app/settings';
+
+/** Fails to compile when a session option is not one of PostHog's (all of its options are optional). */
+const onlyPostHogOptions: Record<Exclude<keyof PostHogSessionOptions, keyof PostHogOptions>, never> = {};
+void onlyPostHogOptions;
 
 export function createAnalyticsSdk(os: string): AnalyticsSdk | null {
   if (os !== 'android' && os !== 'ios') return null;

@@ -4,7 +4,8 @@
  * when the session is first used (user id, version name or an event), which at
  * start-up is right after the last set-up call.
  *
- * - session builder: a fresh set of options, with PostHog's own defaults;
+ * - session builder: a fresh set of options as before any set-up call (GeoIP on,
+ *   lifecycle events on, person profiles for every user);
  * - build session (API key of the running system): the key the client is created with;
  * - location reporting off: no GeoIP lookup of the device's address;
  * - background sessions excluded: no app lifecycle events, so time in the

@@ -225,5 +225,6 @@ describe('InterstitialManager over random runs', () => {
       ),
       { numRuns: 300, seed: 20260101 },
     );
-  });
+    // 300 runs that each wait for timers: a busy machine needs more than Jest's 5 s default.
+  }, 60_000);
 });

@@ -70,6 +70,18 @@ describe('the Android ringtone setter', () => {
     expect(native.setFromFile).not.toHaveBeenCalled();
   });
 
+  it("passes on the module's answer that the system kept its own sound", async () => {
+    const native = fakeNative();
+    native.setFromFile.mockResolvedValue(false);
+    native.setFromUrl.mockResolvedValue(false);
+    mockNative.module = native;
+    const setter = createRingtoneSetter()!;
+    await expect(setter.setFromAsset('ringtone', 'downloaded_assets/player_1/Bell Tone.MP3')).resolves.toBe(
+      false,
+    );
+    await expect(setter.setFromUrl('ringtone', 'https://cdn.example.com/a.mp3')).resolves.toBe(false);
+  });
+
   it('passes a cleaned file name for a download', async () => {
     const native = fakeNative();
     mockNative.module = native;

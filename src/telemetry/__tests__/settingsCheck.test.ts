@@ -80,3 +80,21 @@ describe('Firebase files read by app.config.ts', () => {
     expect(withEnv(env)).toThrow(message);
   });
 });
+
+describe('analytics host read by app.config.ts', () => {
+  it.each([
+    ['', ''],
+    ['https://analytics.example.com', 'https://analytics.example.com'],
+  ])('accepts %j', (value, host) => {
+    const settings = withEnv({ TUNEFOLD_ANALYTICS_HOST: value })().extra as {
+      settings: { analyticsHost: string };
+    };
+    expect(settings.settings.analyticsHost).toBe(host);
+  });
+
+  it.each(['analytics.example.com', 'http://analytics.example.com', 'https://'])('refuses %j', (value) => {
+    expect(withEnv({ TUNEFOLD_ANALYTICS_HOST: value })).toThrow(
+      'TUNEFOLD_ANALYTICS_HOST must be an absolute https URL',
+    );
+  });
+});
