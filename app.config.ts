@@ -135,6 +135,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(firebaseFiles() ? ['@react-native-firebase/app'] : []),
   ],
   extra: {
+    // No file-based router here: without this, the Expo CLI takes src/app for the
+    // router's folder of routes and says so on every start.
+    router: { root: 'app' },
     settings: {
       sentryDsn: env('TUNEFOLD_SENTRY_DSN'),
       analyticsAndroidKey: env('TUNEFOLD_ANALYTICS_ANDROID_KEY'),

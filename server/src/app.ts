@@ -10,7 +10,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 import { verifyImpressionSignature } from './signature.js';
-import { APP_KEY_PATTERN, PingCounter, Store, utcDay } from './store.js';
+import { APP_KEY_PATTERN, AppReader, ImpressionWriter, PingCounter, Store, utcDay } from './store.js';
 
 export interface BuildOptions {
   db: Db;
@@ -73,6 +73,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const { config, db } = options;
   const now = options.now ?? Date.now;
   const store = new Store(db);
+  const apps = new AppReader(store);
+  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 4 : 1);
 
   const logger: FastifyServerOptions['logger'] =
     options.logStream === false
@@ -151,7 +153,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const foreground = optional(q, 'f', FLAG_PATTERN, '"0" or "1"') === '1';
     optional(q, '_cb', CACHE_BUSTER_PATTERN, 'decimal digits');
     limitApp(appKey);
-    const found = await store.findApp(appKey);
+    const found = await apps.find(appKey);
     if (!found) throw new BadRequest(404, 'unknown app key');
     pings.add(appKey, utcDay(now()), launch, foreground);
     return reply.send(found.settings);
@@ -166,15 +168,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const t = required(q, 't', TIME_PATTERN, 'a time in milliseconds');
     const signature = required(q, '_s', SIGNATURE_PATTERN, 'a signature');
     limitApp(appKey);
-    const found = await store.findApp(appKey);
-    if (!found) throw new BadRequest(404, 'unknown app key');
-    if (!verifyImpressionSignature(appKey, found.signingKey, t, signature)) {
+    const signingKey = await apps.signingKey(appKey);
+    if (signingKey === undefined) throw new BadRequest(404, 'unknown app key');
+    if (!verifyImpressionSignature(appKey, signingKey, t, signature)) {
       throw new BadRequest(403, 'bad signature');
     }
     if (Math.abs(Number(t) - now()) > config.reportWindowMs) {
       throw new BadRequest(400, '"t" is too far from the server\'s clock');
     }
-    const counted = await store.recordImpression(appKey, Number(t));
+    const counted = await impressions.record(appKey, Number(t));
     if (!counted)
       request.log.info('repeated impression report (replay or same millisecond): not counted again');
     // A replay gets the same answer as the first report.

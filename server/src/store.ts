@@ -100,13 +100,21 @@ export class Store {
   }
 
   async findApp(appKey: string): Promise<AppRecord | undefined> {
-    const [row] = await this.db.query<AppRow>(
-      `SELECT a.signing_key, s.is_enabled, s.interstitial_delay, s.splash_delay_min, s.splash_delay_max
+    return (await this.findApps([appKey])).get(appKey);
+  }
+
+  /** The apps among `appKeys` that exist, in one query. */
+  async findApps(appKeys: readonly string[]): Promise<Map<string, AppRecord>> {
+    const rows = await this.db.query<AppRow & { app_key: string }>(
+      `SELECT a.app_key::text AS app_key, a.signing_key, s.is_enabled, s.interstitial_delay,
+              s.splash_delay_min, s.splash_delay_max
          FROM apps a LEFT JOIN app_settings s USING (app_key)
-        WHERE a.app_key = $1`,
-      [appKey],
+        WHERE a.app_key = ANY($1::uuid[])`,
+      [appKeys],
     );
-    return row ? { signingKey: row.signing_key, settings: settingsOf(row) } : undefined;
+    return new Map(
+      rows.map((row) => [row.app_key, { signingKey: row.signing_key, settings: settingsOf(row) }]),
+    );
   }
 
   /** Applies a change to one app's settings; answers the settings now stored, or undefined for an unknown app. */
@@ -141,13 +149,43 @@ export class Store {
    * replay, or a second impression in the same millisecond, which carries the same signature.
    */
   async recordImpression(appKey: string, t: number): Promise<boolean> {
-    const [row] = await this.db.query<{ repeats: number }>(
-      `INSERT INTO impressions (app_key, t) VALUES ($1, $2)
-       ON CONFLICT (app_key, t) DO UPDATE SET repeats = impressions.repeats + 1
-       RETURNING repeats`,
-      [appKey, t],
+    const [counted] = await this.recordImpressions([{ appKey, t }]);
+    return counted === true;
+  }
+
+  /**
+   * Records verified impressions in one statement; answers, for each in order, whether it was
+   * counted. Of several with the same (appKey, t), here or before, only the first is counted;
+   * the others add to that impression's repeats.
+   */
+  async recordImpressions(items: readonly { appKey: string; t: number }[]): Promise<boolean[]> {
+    const groups = new Map<string, { appKey: string; t: number; first: number; n: number }>();
+    items.forEach(({ appKey, t }, i) => {
+      const id = `${appKey} ${t}`;
+      const group = groups.get(id);
+      if (group) group.n += 1;
+      else groups.set(id, { appKey, t, first: i, n: 1 });
+    });
+    // In one order everywhere, so that two statements holding the same impressions never wait
+    // on each other in a cycle.
+    const list = [...groups.values()].sort((a, b) =>
+      a.appKey < b.appKey ? -1 : a.appKey > b.appKey ? 1 : a.t - b.t,
     );
-    return Number(row?.repeats) === 0;
+    // A new row starts with the repeats within the batch; a known one adds them all.
+    // xmax is 0 on a row this statement inserted, and set on one it updated.
+    const rows = await this.db.query<{ app_key: string; t: string | number; inserted: boolean }>(
+      `INSERT INTO impressions AS i (app_key, t, repeats)
+       SELECT * FROM unnest($1::uuid[], $2::bigint[], $3::integer[])
+       ON CONFLICT (app_key, t) DO UPDATE SET repeats = i.repeats + EXCLUDED.repeats + 1
+       RETURNING i.app_key::text AS app_key, i.t, (i.xmax = 0) AS inserted`,
+      [list.map((g) => g.appKey), list.map((g) => g.t), list.map((g) => g.n - 1)],
+    );
+    const counted = items.map(() => false);
+    for (const row of rows) {
+      const group = groups.get(`${row.app_key} ${Number(row.t)}`);
+      if (group && row.inserted) counted[group.first] = true;
+    }
+    return counted;
   }
 
   /** Adds ping counts, one entry per app and day, in one statement. */
@@ -272,5 +310,104 @@ export class PingCounter {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.flush();
+  }
+}
+
+/**
+ * Impression reports written together: each report waits for the one statement (and commit)
+ * that holds it, so an answer is sent only for a report on disk. While a statement runs, the
+ * reports that arrive gather for the next.
+ */
+export class ImpressionWriter {
+  private queue: {
+    appKey: string;
+    t: number;
+    done: (counted: boolean) => void;
+    fail: (e: unknown) => void;
+  }[] = [];
+  private running = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly parallel = 1,
+    private readonly maxBatch = 1000,
+  ) {}
+
+  record(appKey: string, t: number): Promise<boolean> {
+    return new Promise((done, fail) => {
+      this.queue.push({ appKey, t, done, fail });
+      if (this.running < this.parallel) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.running += 1;
+    try {
+      // The reports of this turn of the event loop join the first batch.
+      await new Promise((resolve) => setImmediate(resolve));
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, this.maxBatch);
+        try {
+          const counted = await this.store.recordImpressions(batch);
+          batch.forEach((item, i) => item.done(counted[i] === true));
+        } catch (error) {
+          for (const item of batch) item.fail(error);
+        }
+      }
+    } finally {
+      this.running -= 1;
+    }
+  }
+}
+
+/**
+ * App lookups gathered per turn of the event loop into one query. A lookup joins only a query
+ * not yet sent, so it sees every change committed before it was asked for. Signing keys never
+ * change, so they are kept once read.
+ */
+export class AppReader {
+  private pending = new Map<string, ((found: AppRecord | undefined) => void)[]>();
+  private failures = new Map<string, ((e: unknown) => void)[]>();
+  private scheduled = false;
+  private readonly signingKeys = new Map<string, string>();
+
+  constructor(private readonly store: Store) {}
+
+  /** The app with its current settings. */
+  find(appKey: string): Promise<AppRecord | undefined> {
+    return new Promise((done, fail) => {
+      const waiting = this.pending.get(appKey);
+      if (waiting) {
+        waiting.push(done);
+        this.failures.get(appKey)!.push(fail);
+      } else {
+        this.pending.set(appKey, [done]);
+        this.failures.set(appKey, [fail]);
+      }
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  /** The app's signing key, read once. */
+  async signingKey(appKey: string): Promise<string | undefined> {
+    return this.signingKeys.get(appKey) ?? (await this.find(appKey))?.signingKey;
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    const pending = this.pending;
+    const failures = this.failures;
+    this.pending = new Map();
+    this.failures = new Map();
+    try {
+      const found = await this.store.findApps([...pending.keys()]);
+      for (const [appKey, record] of found) this.signingKeys.set(appKey, record.signingKey);
+      for (const [appKey, waiting] of pending) for (const done of waiting) done(found.get(appKey));
+    } catch (error) {
+      for (const waiting of failures.values()) for (const fail of waiting) fail(error);
+    }
   }
 }

@@ -174,6 +174,30 @@ for (const backend of backends()) {
       await app.close();
     });
 
+    test('reports arriving together are written together and still counted once each', async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const app = serverOn(db);
+      const send = (keys: Keys, t: number) =>
+        app.inject({ method: 'GET', url: eventUrl(eventParams(keys, t)) });
+      assert.equal((await send(a, NOW - 1)).statusCode, 200);
+      // Ten new impressions of a, each sent three times, a replay of the one before, and b's
+      // impressions at a's times, all in flight at once.
+      const times = Array.from({ length: 10 }, (_, i) => NOW + i);
+      const answers = await Promise.all([
+        ...times.flatMap((t) => [send(a, t), send(a, t), send(a, t)]),
+        send(a, NOW - 1),
+        ...times.map((t) => send(b, t)),
+      ]);
+      assert.deepEqual(
+        answers.map((res) => res.statusCode),
+        answers.map(() => 200),
+      );
+      assert.deepEqual(await impressions(db, a.appKey), { counted: 11, repeats: 21 });
+      assert.deepEqual(await impressions(db, b.appKey), { counted: 10, repeats: 0 });
+      await app.close();
+    });
+
     test('a bad, forged, stale or foreign report gets a 4xx and stores nothing', async () => {
       const db = backend.db();
       const { a, b } = await twoApps(db);

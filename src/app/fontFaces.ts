@@ -1,18 +1,19 @@
 /**
  * The font faces the theme uses, one name per family and weight (the names the
- * text styles ask for), and the Arabic face that draws the Arabic letters of
- * each: the captions and titles are Arabic, and neither Roboto nor Lato has
- * Arabic letters. Noto Sans Arabic at 400 stands beside the light and regular
- * faces, and at 700 beside the medium and bold ones.
+ * text styles ask for), and the Arabic faces: the captions and titles are
+ * Arabic, and neither Roboto nor Lato has Arabic letters. A text in Arabic
+ * script asks for the Arabic face nearest its weight by name (styleForText in
+ * paperTheme.ts); each text face also stands beside that Arabic face, so on the
+ * web Arabic letters in any other text draw in it too.
  */
-export const ARABIC_FACES = ['NotoSansArabic_400Regular', 'NotoSansArabic_700Bold'] as const;
+export const ARABIC_FACES = ['NotoSansArabic_300Light', 'NotoSansArabic_700Bold'] as const;
 
 export type ArabicFace = (typeof ARABIC_FACES)[number];
 
 export const TEXT_FACES = [
-  { face: 'Roboto_300Light', arabic: 'NotoSansArabic_400Regular' },
-  { face: 'Roboto_400Regular', arabic: 'NotoSansArabic_400Regular' },
-  { face: 'Roboto_500Medium', arabic: 'NotoSansArabic_700Bold' },
+  { face: 'Roboto_300Light', arabic: 'NotoSansArabic_300Light' },
+  { face: 'Roboto_400Regular', arabic: 'NotoSansArabic_300Light' },
+  { face: 'Roboto_500Medium', arabic: 'NotoSansArabic_300Light' },
   { face: 'Lato_700Bold', arabic: 'NotoSansArabic_700Bold' },
 ] as const satisfies readonly { face: string; arabic: ArabicFace }[];
 

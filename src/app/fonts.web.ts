@@ -8,7 +8,7 @@
 import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
-import { ARABIC_UNICODE_RANGE, TEXT_FACES, type ArabicFace, type TextFace } from './fontFaces';
+import { ARABIC_FACES, ARABIC_UNICODE_RANGE, TEXT_FACES, type ArabicFace, type TextFace } from './fontFaces';
 import { debugLog } from './log';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
@@ -17,23 +17,29 @@ const FILES: Record<TextFace | ArabicFace, number> = {
   Roboto_400Regular: require('../../assets/fonts/Roboto_400Regular.woff2'),
   Roboto_500Medium: require('../../assets/fonts/Roboto_500Medium.woff2'),
   Lato_700Bold: require('../../assets/fonts/Lato_700Bold.woff2'),
-  NotoSansArabic_400Regular: require('../../assets/fonts/NotoSansArabic_400Regular.woff2'),
+  NotoSansArabic_300Light: require('../../assets/fonts/NotoSansArabic_300Light.woff2'),
   NotoSansArabic_700Bold: require('../../assets/fonts/NotoSansArabic_700Bold.woff2'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface FontFaceRequest {
-  readonly family: TextFace;
+  readonly family: TextFace | ArabicFace;
   readonly url: string;
   readonly unicodeRange?: string;
 }
 
-/** Every face to register: each text face, then its Arabic face under the same family name. */
+/**
+ * Every face to register: each text face with its Arabic face under the same
+ * family name, then each Arabic face under its own name.
+ */
 export function fontFaceRequests(urlOf: (face: TextFace | ArabicFace) => string): FontFaceRequest[] {
-  return TEXT_FACES.flatMap(({ face, arabic }) => [
-    { family: face, url: urlOf(face) },
-    { family: face, url: urlOf(arabic), unicodeRange: ARABIC_UNICODE_RANGE },
-  ]);
+  return [
+    ...TEXT_FACES.flatMap(({ face, arabic }) => [
+      { family: face, url: urlOf(face) },
+      { family: face, url: urlOf(arabic), unicodeRange: ARABIC_UNICODE_RANGE },
+    ]),
+    ...ARABIC_FACES.map((face) => ({ family: face, url: urlOf(face) })),
+  ];
 }
 
 export interface FontPlatform {

@@ -20,6 +20,33 @@ export function fontFace(family: string, weight: number): string {
 }
 
 type FontWeight = NonNullable<TextStyle['fontWeight']>;
+
+/** Letters of the Arabic script (and its presentation forms). */
+const ARABIC_LETTER = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+
+/** The bundled Arabic faces by weight (fonts.ts loads these names). */
+const ARABIC_FACES: readonly (readonly [number, string])[] = [
+  [300, 'NotoSansArabic_300Light'],
+  [700, 'NotoSansArabic_700Bold'],
+];
+
+/** The bundled Arabic face nearest to a weight. */
+export function arabicFace(weight: number): string {
+  let best = ARABIC_FACES[0]!;
+  for (const face of ARABIC_FACES) if (Math.abs(face[0] - weight) < Math.abs(best[0] - weight)) best = face;
+  return best[1];
+}
+
+/**
+ * The style for one text: the style itself, or, for a text in Arabic script,
+ * the same style in the bundled Arabic face nearest to its weight (the Latin
+ * faces have no Arabic letters, and a system face would stand in for them).
+ */
+export function styleForText<T extends TextStyle>(style: T, text: string): T {
+  if (!ARABIC_LETTER.test(text)) return style;
+  const weight = Number(style.fontWeight ?? 400);
+  return { ...style, fontFamily: arabicFace(Number.isFinite(weight) ? weight : 400) };
+}
 type Font = MD2Theme['fonts']['regular'];
 
 /**

@@ -2,13 +2,13 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Appbar, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { MaterialIcon } from '../icons/Icon';
-import { useTextStyle } from '../app/paperTheme';
 import { layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
@@ -28,6 +28,17 @@ export function materialIcon(name: string): IconSource {
     glyphs.set(name, glyph);
   }
   return glyph;
+}
+
+/**
+ * A menu that exists from its first opening on. A menu mounted closed runs its
+ * closing animation at once, and at its end hands the focus to its anchor: on
+ * the web the bar's button would take the focus as the page loads.
+ */
+function MenuOnceOpened(props: ComponentProps<typeof Menu>) {
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <Menu {...props} /> : <>{props.anchor}</>;
 }
 
 /** One icon button of the bar, in the bar's colour. */
@@ -86,7 +97,7 @@ function MenuEntries({
 function SubmenuButton({ action, color }: { readonly action: BarAction; readonly color: string }) {
   const [visible, setVisible] = useState(false);
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={() => setVisible(false)}
       anchorPosition="top"
@@ -102,7 +113,7 @@ function SubmenuButton({ action, color }: { readonly action: BarAction; readonly
       }
     >
       <MenuEntries actions={action.submenu ?? []} onChosen={() => setVisible(false)} />
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
@@ -144,7 +155,7 @@ function OverflowMenu({
     setSubmenu(null);
   };
   return (
-    <Menu
+    <MenuOnceOpened
       visible={visible}
       onDismiss={close}
       anchorPosition="bottom"
@@ -179,7 +190,7 @@ function OverflowMenu({
           />
         ))
       )}
-    </Menu>
+    </MenuOnceOpened>
   );
 }
 
@@ -235,7 +246,7 @@ export const AppBar = memo(function AppBar({
       <Appbar.Content
         title={title}
         color={foreground}
-        titleStyle={[titleStyle, styles.title]}
+        titleStyle={[styleForText(titleStyle, title), styles.title]}
         testID="app-bar-title"
       />
       {icons.map((action) => (

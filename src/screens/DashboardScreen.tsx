@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
 import { requireEntry, type DashboardActivityConfig, type DashboardButtonStyle } from '../app/config';
-import { textStyle, useTextStyle } from '../app/paperTheme';
+import { styleForText, textStyle, useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { APP_BAR_HEIGHT } from './AppBar';
@@ -81,7 +81,10 @@ const DashboardButton = memo(function DashboardButton({
         ) : null}
         <View style={[styles.caption, { backgroundColor: argbToCss(style.labelBackground) }]}>
           <Text
-            style={[styles.label, style.labelStyle ? textStyle(style.labelStyle) : themeCaption]}
+            style={[
+              styles.label,
+              styleForText(style.labelStyle ? textStyle(style.labelStyle) : themeCaption, style.label),
+            ]}
             numberOfLines={2}
           >
             {style.label}

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { configOf } from '../../test/fixtures';
+import { menuClosed } from '../../test/menus';
 import { AppBar } from '../AppBar';
 import { appBarActions, layoutActions, type BarAction } from '../appBarActions';
 
@@ -71,5 +72,14 @@ describe('AppBar', () => {
     expect(screen.queryByLabelText('Label c')).toBeNull();
     expect(screen.queryByLabelText('Label d')).toBeNull();
     expect(screen.getByLabelText('More options')).toBeTruthy();
+  });
+
+  it('runs an entry chosen from the overflow menu, and the menu closes', async () => {
+    const run = jest.fn();
+    renderBar([action('a'), action('b'), action('c'), action('d', run)]);
+    fireEvent.press(await screen.findByLabelText('More options'));
+    fireEvent.press(await screen.findByTestId('app-bar-menu-d'));
+    expect(run).toHaveBeenCalledTimes(1);
+    await menuClosed('app-bar-menu-d');
   });
 });

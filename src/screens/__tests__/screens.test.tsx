@@ -75,14 +75,17 @@ describe('text styles', () => {
     return fonts;
   }
 
-  it('gives the dashboard title the theme style and the captions their configured bold weight', async () => {
+  it('gives the dashboard title the theme style and the captions their configured bold weight, Arabic in the bundled Arabic face', async () => {
     renderDashboard();
     await screen.findByTestId('dashboard-button-0');
     const fonts = shownFonts();
-    expect(fonts.get(config.activities.find((e) => e.activity.kind === 'dashboard')!.activity.title)).toEqual(
-      THEME,
-    );
-    for (const title of ['نسيم الصباح', 'Rain drops', 'Rainbow']) expect(fonts.get(title)).toEqual(CAPTION);
+    const title = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity.title;
+    expect([title, 'نسيم الصباح', 'Rain drops', 'Rainbow'].map((text) => [text, fonts.get(text)])).toEqual([
+      [title, { fontFamily: 'NotoSansArabic_300Light', fontWeight: '300' }],
+      ['نسيم الصباح', { fontFamily: 'NotoSansArabic_700Bold', fontWeight: '700' }],
+      ['Rain drops', CAPTION],
+      ['Rainbow', CAPTION],
+    ]);
   });
 
   it.each([

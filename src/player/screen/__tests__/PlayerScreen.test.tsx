@@ -5,6 +5,7 @@ import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
 import { argbToCss } from '../../../app/theme';
 import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { configOf } from '../../../test/fixtures';
+import { menuClosed } from '../../../test/menus';
 import { renderScreen, testServices } from '../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
 import { PlayerScreen } from '../PlayerScreen';
@@ -131,6 +132,7 @@ describe('PlayerScreen', () => {
     fireEvent.press(screen.getByLabelText('Playback speed 1.0x'));
     await act(async () => fireEvent.press(await screen.findByTestId('speed-2x')));
     expect(await screen.findByLabelText('Playback speed 2.0x')).toBeTruthy();
+    await menuClosed('speed-2x');
     fireEvent.press(screen.getByLabelText('Playback speed 2.0x'));
     await waitFor(() => {
       const selected = screen
