@@ -1,4 +1,5 @@
-// `npm run test:e2e`: exports the web build to dist/ and, when the telemetry tests run, a
+// `npm run test:e2e`: exports the web build to dist/ with `npm run export:web`, as it is
+// published, and, when the telemetry tests run, a
 // second one built with a test backend's settings to dist-telemetry/ (unless E2E_SKIP_EXPORT=1
 // and the folder already holds one), then runs the browser tests with e2e/jest.config.js.
 // Extra arguments go to Jest, e.g. `npm run test:e2e -- e2e/search.e2e.ts`.
@@ -35,7 +36,7 @@ function exportWeb(folder, env) {
     console.log(`e2e: E2E_SKIP_EXPORT=1, using the existing ${folder}/`);
     return;
   }
-  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', folder], env);
+  const code = run('npm', ['run', 'export:web', '--', '--output-dir', folder], env);
   if (code !== 0) {
     console.error(`e2e: the web export to ${folder}/ failed (exit ${code})`);
     process.exit(code);

@@ -40,6 +40,7 @@ export interface Session {
 }
 
 const VIEWPORT = { width: 390, height: 844 };
+const PLAYWRIGHT_BLOCKED_WORKER = 'Service Worker registration blocked by Playwright';
 
 /**
  * Registers the hooks of one test file: a browser for the file, a new context and page for
@@ -60,7 +61,13 @@ export function browserSession(): () => Session {
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    // Routing sees no request a service worker answers: these tests run without the worker
+    // (e2e/webapp.e2e.ts tests it).
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
     const local = new URL(baseUrl()).host;
     await context.route('**/*', (route) =>
       new URL(route.request().url()).host === local ? route.continue() : route.abort('blockedbyclient'),
@@ -70,6 +77,8 @@ export function browserSession(): () => Session {
     page.on('pageerror', (error) => pageErrors.push(error));
     const consoleProblems: string[] = [];
     page.on('console', (message) => {
+      // Playwright's own notice that it kept the service worker out (above).
+      if (message.text() === PLAYWRIGHT_BLOCKED_WORKER) return;
       if (message.type() === 'warning' || message.type() === 'error') {
         consoleProblems.push(`${message.type()}: ${message.text()}`);
       }

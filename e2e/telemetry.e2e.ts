@@ -44,7 +44,12 @@ beforeEach(async () => {
     '--splash',
     'none',
   ]);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  // Without the service worker, so that the routes below see every request.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   // Only the site and the telemetry backend may be reached.
   const allowed = new Set([new URL(site.url).host, TELEMETRY_HOST]);
   await context.route('**/*', (route) =>

@@ -5,7 +5,7 @@
 // Options: --duration SECONDS (each run, default 10), --connections N (default 32),
 // --only pglite|postgres.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -141,7 +141,13 @@ async function main() {
     }
   }
 
-  console.log(`\n${duration} s per run, ${connections} connections, one server process, 127.0.0.1`);
+  console.log(
+    `\n${duration} s per run, ${connections} connections, one server process, 127.0.0.1; ` +
+      `${availableParallelism()} CPUs, load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')} at the end`,
+  );
+  console.log('goals on PostgreSQL: pings >= 5000/s, reports >= 2000/s, p99 < 20 ms');
   console.log('database    route   requests/s  p50 ms  p99 ms      2xx  other  counted');
   for (const r of rows) {
     console.log(

@@ -74,7 +74,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const store = new Store(db);
   const apps = new AppReader(store);
-  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 4 : 1);
+  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 2 : 1);
 
   const logger: FastifyServerOptions['logger'] =
     options.logStream === false

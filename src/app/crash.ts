@@ -9,11 +9,18 @@ export interface Breadcrumb {
   data?: { [key: string]: unknown };
 }
 
+/** What the app looks at in an event about to be sent: its breadcrumbs, the native ones merged in. */
+export interface CrashEvent {
+  breadcrumbs?: Breadcrumb[];
+}
+
 export interface CrashReporterOptions {
   readonly dsn: string;
   readonly release: string;
   readonly tracesSampleRate: number;
   readonly beforeBreadcrumb: <B extends Breadcrumb>(breadcrumb: B, hint?: unknown) => B | null;
+  /** Last look at an event before it is sent, after the SDK merged in the native breadcrumbs. */
+  readonly beforeSend: <E extends CrashEvent>(event: E) => E | null;
 }
 
 export interface CrashScope {

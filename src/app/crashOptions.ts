@@ -1,4 +1,4 @@
-import type { Breadcrumb } from './crash';
+import type { Breadcrumb, CrashEvent } from './crash';
 
 /** Adds the hint to the breadcrumb's data as "activity" when the hint is a text. */
 export function filterBreadcrumb<B extends Breadcrumb>(breadcrumb: B, hint?: unknown): B {
@@ -11,9 +11,13 @@ export function filterBreadcrumb<B extends Breadcrumb>(breadcrumb: B, hint?: unk
 const REDACTED = '[redacted]';
 /** The query of a signed event report: its signature is as secret as the key that made it. */
 const SIGNED_REPORT_QUERY = /(\/v3\/event\/)\?[^\s"'<>]*/g;
+/** A signature on its own, as in a query string kept apart from its URL ("http.query"). */
+const SIGNATURE_PARAMETER = /(^|[?&])_s=[^&#\s"'<>]*/g;
 
 function redactText(text: string, signingKey: string): string {
-  const unsigned = text.replace(SIGNED_REPORT_QUERY, `$1?${REDACTED}`);
+  const unsigned = text
+    .replace(SIGNED_REPORT_QUERY, `$1?${REDACTED}`)
+    .replace(SIGNATURE_PARAMETER, `$1_s=${REDACTED}`);
   return signingKey ? unsigned.split(signingKey).join(REDACTED) : unsigned;
 }
 
@@ -51,4 +55,16 @@ export function releaseName(config: {
   builderVersion: string;
 }): string {
   return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;
+}
+
+/**
+ * The crash reporter's last look at an event: breadcrumbs the native SDK
+ * recorded (its own network breadcrumbs among them) join the event without
+ * passing the breadcrumb filter, so they are cleared of the same secrets here.
+ */
+export function eventFilter(signingKey: string) {
+  return <E extends CrashEvent>(event: E): E =>
+    event.breadcrumbs
+      ? { ...event, breadcrumbs: event.breadcrumbs.map((crumb) => redactBreadcrumb(crumb, signingKey)) }
+      : event;
 }

@@ -17,6 +17,7 @@ export interface SentrySdk<Integration> {
     release: string;
     tracesSampleRate: number;
     beforeBreadcrumb: CrashReporterOptions['beforeBreadcrumb'];
+    beforeSend: CrashReporterOptions['beforeSend'];
     integrations: Integration[];
   }): unknown;
   setUser(user: { id: string }): void;
@@ -81,6 +82,7 @@ export function sentryReporter<Integration>(loader: SentryLoader<Integration>): 
       release: options.release,
       tracesSampleRate: options.tracesSampleRate,
       beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
+      beforeSend: (event) => options.beforeSend(event),
       integrations: loaded.integrations(),
     });
     // The SDK's global handlers are installed now.

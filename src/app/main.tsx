@@ -20,6 +20,7 @@ import { buildAppConfig } from './appConfig';
 import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
+import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
 import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
 import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
@@ -152,5 +153,6 @@ export function boot() {
     },
     debugLog,
   });
+  registerServiceWorkerAfterFirstPaint((error) => debugLog(String(error)));
   return crashReporter.wrap(Root);
 }

@@ -8,7 +8,7 @@
 import type { ActivityConfig, AppConfig } from './config';
 import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
 import type { CrashReporter } from './crash';
-import { breadcrumbFilter, releaseName } from './crashOptions';
+import { breadcrumbFilter, eventFilter, releaseName } from './crashOptions';
 import type { AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
 import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
@@ -69,6 +69,7 @@ export function startApp(services: StartupServices): StartedApp {
       release: releaseName(config),
       tracesSampleRate: TRACES_SAMPLE_RATE,
       beforeBreadcrumb: breadcrumbFilter(config.telemetry.signingKey),
+      beforeSend: eventFilter(config.telemetry.signingKey),
     });
   } catch (error) {
     // A reporter that cannot start is logged; the app starts without it.

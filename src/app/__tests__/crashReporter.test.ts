@@ -9,6 +9,7 @@ const options = (dsn: string) => ({
   release: 'com.Nuvelo.Tunefold+3.2+1312@2.44.7',
   tracesSampleRate: 0.1,
   beforeBreadcrumb: filterBreadcrumb,
+  beforeSend: <E>(event: E) => event,
 });
 
 function recordingPlatform(calls: unknown[][]): SentryPlatform<string> {

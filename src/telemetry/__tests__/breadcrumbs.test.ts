@@ -7,8 +7,8 @@ import { TelemetryClient } from '../client';
 const SIGNING_KEY = '5e5e0a0b';
 const APP_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-/** The breadcrumb filter startup hands to the crash reporter for a build with telemetry settings. */
-function startedFilter(): CrashReporterOptions['beforeBreadcrumb'] {
+/** The options startup hands to the crash reporter for a build with telemetry settings. */
+function startedOptions(): CrashReporterOptions {
   let options: CrashReporterOptions | undefined;
   const config = configOf(['One'], {
     telemetryEndpoint: 'https://telemetry.example.com',
@@ -35,8 +35,10 @@ function startedFilter(): CrashReporterOptions['beforeBreadcrumb'] {
     attachRoot: () => undefined,
     debugLog: () => undefined,
   });
-  return options!.beforeBreadcrumb;
+  return options!;
 }
+
+const startedFilter = () => startedOptions().beforeBreadcrumb;
 
 /** What the client logs and requests for one ping and one impression report. */
 function clientTraffic() {
@@ -88,5 +90,26 @@ describe('crash reporter breadcrumbs', () => {
       message: `Ping url -> ${ping}`,
       data: { url: ping, activity: '/about' },
     });
+  });
+
+  it('are cleared of report signatures in events too, where the native SDK merged in its own', () => {
+    const { beforeSend } = startedOptions();
+    const { urls } = clientTraffic();
+    const report = new URL(urls.find((url) => url.includes('/v3/event/'))!);
+    const nativeCrumb = {
+      type: 'http',
+      category: 'http',
+      data: { url: report.origin + report.pathname, 'http.query': report.search.slice(1), method: 'GET' },
+    };
+    const event = {
+      message: 'boom',
+      breadcrumbs: [nativeCrumb, { message: `Report url -> ${report.href}` }],
+    };
+    const sent = JSON.stringify(beforeSend(event));
+    expect(sent).not.toContain(report.searchParams.get('_s')!);
+    expect(sent).not.toContain(SIGNING_KEY);
+    expect(sent).toContain(`"http.query":"_v=3&a=${APP_KEY}&n=admob&e=i&t=1767139200004&_s=[redacted]"`);
+    const bare = { message: 'no breadcrumbs', breadcrumbs: undefined };
+    expect(beforeSend(bare)).toBe(bare);
   });
 });

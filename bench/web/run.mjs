@@ -1,0 +1,522 @@
+// Web loading benchmark (`npm run bench:web`).
+//
+// Exports the web build for the shipped catalogue (31 players), for a synthetic catalogue of
+// 1,000 players, and a blank Expo app (an App showing one Text, built in a temporary folder
+// from this repository's node_modules), serves each export on 127.0.0.1 with gzip, and prints:
+//   - Lighthouse (mobile profile: simulated slow 4G, 4x CPU) medians over RUNS runs of the
+//     performance score, first and largest contentful paint, total blocking time, bytes
+//     transferred and the accessibility score, for the dashboard and a player, and for the
+//     blank app;
+//   - the gzip bytes of the JavaScript the dashboard loads before its first button shows;
+//   - the share of animation frames dropped while scrolling the dashboard with a 4x CPU
+//     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players.
+// Targets are printed, never enforced.
+//
+// Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
+// sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time;
+// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run. Chromium comes from CHROME_PATH
+// (default /usr/bin/chromium); nothing is downloaded.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import sirv from 'sirv';
+
+import { CHROMIUM_ARGS, launchChromium } from '../../e2e/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
+const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const SYNTHETIC_PLAYERS = 1000;
+const VIEWPORT = { width: 390, height: 844 };
+const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
+const catalogue = JSON.parse(readFileSync(path.join(root, 'catalogue', 'manifest.json'), 'utf8'));
+
+const TARGETS = {
+  performance: 90,
+  fcp: 1800,
+  tbt: 200,
+  accessibility: 100,
+  firstRenderGzip: 400 * 1024,
+  drops31: 0.05,
+  drops1000: 0.15,
+};
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
+ */
+function run(command, args, { cwd = root, env = process.env } = {}) {
+  console.log(`$ ${[command, ...args].join(' ')}${cwd === root ? '' : `  (in ${cwd})`}`);
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
+  if (result.error) throw result.error;
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? 'signal'})`);
+}
+
+/** @param {string} dir */
+const reusable = (dir) => process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(dir, 'index.html'));
+
+/**
+ * The app's web export, made by the same step a publisher uses.
+ * @param {string} outDir
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+function exportApp(outDir, env) {
+  const dir = path.join(root, outDir);
+  if (reusable(dir)) return (console.log(`bench: reusing ${outDir}/`), dir);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { env });
+  return dir;
+}
+
+/**
+ * A blank Expo app (one Text) exported with this repository's Expo and Metro.
+ * @param {string} tmp
+ */
+function exportBlank(tmp) {
+  const dir = path.join(root, 'dist-web-blank');
+  if (reusable(dir)) return (console.log('bench: reusing dist-web-blank/'), dir);
+  const app = path.join(tmp, 'blank');
+  mkdirSync(app);
+  symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  const files = {
+    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+    'index.js':
+      "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+    'App.js': [
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'export default function App() {',
+      '  return <View style={styles.container}><Text>Open up App.js to start working on your app!</Text></View>;',
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      '',
+    ].join('\n'),
+    // Metro must see the real folder behind the node_modules link.
+    'metro.config.js': [
+      "const fs = require('fs');",
+      "const path = require('path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(app, name), text);
+  rmSync(dir, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: app,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  return dir;
+}
+
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|map|txt|ico)$/;
+
+/**
+ * Serves an export the way a static host does: gzip for text and fonts, unknown paths get
+ * index.html (deep links open the app at that route). The .gz files live in a copy-free
+ * side folder so the export itself stays as published.
+ * @param {string} dir
+ */
+async function serveCompressed(dir) {
+  const serve = sirv(dir, { single: true, dev: false, etag: true });
+  /** @type {Map<string, Buffer>} */
+  const gz = new Map();
+  for (const file of filesUnder(dir)) {
+    if (COMPRESSIBLE.test(file)) gz.set(file, gzipSync(readFileSync(file), { level: 9 }));
+  }
+  const server = http.createServer((req, res) => {
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, pathname);
+    if (!file.startsWith(dir) || !existsSync(file) || pathname.endsWith('/'))
+      file = path.join(dir, 'index.html');
+    const body = gz.get(file);
+    if (accepts && body && !req.headers.range) {
+      const type = /\.js$/.test(file)
+        ? 'text/javascript'
+        : /\.html$/.test(file)
+          ? 'text/html; charset=utf-8'
+          : /\.webmanifest$/.test(file)
+            ? 'application/manifest+json'
+            : /\.json$/.test(file)
+              ? 'application/json'
+              : /\.css$/.test(file)
+                ? 'text/css'
+                : /\.ttf$/.test(file)
+                  ? 'font/ttf'
+                  : /\.svg$/.test(file)
+                    ? 'image/svg+xml'
+                    : /\.ico$/.test(file)
+                      ? 'image/x-icon'
+                      : 'application/octet-stream';
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        'cache-control': file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : 'max-age=31536000',
+        vary: 'accept-encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    serve(req, res);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * One Lighthouse run in a fresh Chromium (mobile defaults: simulated throttling).
+ * @param {string} url
+ */
+async function lighthouseOnce(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME_PATH,
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      ...CHROMIUM_ARGS.filter((flag) => !flag.startsWith('--autoplay')),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      maxWaitForLoad: 45_000,
+    });
+    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const audit = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      bytes: audit('total-byte-weight'),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? NaN) * 100),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * @param {string} label
+ * @param {string} url
+ */
+async function lighthouseMedians(label, url) {
+  /** @type {Awaited<ReturnType<typeof lighthouseOnce>>[]} */
+  const samples = [];
+  for (let i = 0; i < RUNS; i++) {
+    const sample = await lighthouseOnce(url);
+    samples.push(sample);
+    console.log(`  ${label} run ${i + 1}/${RUNS}: ${JSON.stringify(sample)}`);
+  }
+  /** @type {Record<string, number>} */
+  const medians = {};
+  for (const key of Object.keys(samples[0]))
+    medians[key] = median(samples.map((s) => /** @type {any} */ (s)[key]));
+  return { label, ...medians };
+}
+
+/** Records when the first dashboard button first has a box on screen. */
+function installFirstButtonProbe() {
+  const probe = /** @type {any} */ (window);
+  probe.__firstButtonAt = null;
+  const check = () => {
+    const node = document.querySelector('[data-testid="dashboard-button-0"]');
+    const rect = node?.getBoundingClientRect();
+    if (rect && rect.width > 0 && rect.height > 0 && rect.top < innerHeight) {
+      probe.__firstButtonAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The scripts the dashboard requested before its first button showed, gzip-compressed.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} dist
+ */
+async function firstRenderScripts(browser, url, dist) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(installFirstButtonProbe);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => /** @type {any} */ (window).__firstButtonAt !== null, undefined, {
+      timeout: 60_000,
+    });
+    /** @type {string[]} */
+    const scripts = await page.evaluate(() => {
+      const at = /** @type {any} */ (window).__firstButtonAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    let raw = 0;
+    let gzip = 0;
+    for (const pathname of new Set(scripts)) {
+      const bytes = readFileSync(path.join(dist, decodeURIComponent(pathname)));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { files: new Set(scripts).size, raw, gzip };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Scrolls the dashboard down and back with wheel events for SCROLL_MS at a 4x CPU slowdown
+ * and counts the frames missed between requestAnimationFrame callbacks.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function scrollDrops(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(FIRST_BUTTON, { state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    // The display's frame interval, measured before the slowdown.
+    const interval = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          /** @type {number[]} */
+          const stamps = [];
+          const tick = (/** @type {number} */ t) => {
+            stamps.push(t);
+            if (stamps.length < 61) requestAnimationFrame(tick);
+            else {
+              const gaps = stamps
+                .slice(1)
+                .map((s, i) => s - stamps[i])
+                .sort((a, b) => a - b);
+              resolve(gaps[Math.floor(gaps.length / 2)]);
+            }
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const probe = /** @type {any} */ (window);
+      probe.__frames = [];
+      const tick = (/** @type {number} */ t) => {
+        probe.__frames.push(t);
+        if (!probe.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const box = await page.locator(FIRST_BUTTON).boundingBox();
+    if (!box) throw new Error('the first dashboard button has no box');
+    await page.mouse.move(VIEWPORT.width / 2, box.y + box.height / 2);
+    // A wheel event per frame, like a trackpad's stream; turn round at either end of the list.
+    const scrollTop = () =>
+      page.evaluate(() => {
+        const node = document.querySelector('[data-testid="dashboard-button-0"]');
+        let scroller = node?.parentElement ?? null;
+        while (
+          scroller &&
+          !(
+            scroller.scrollHeight > scroller.clientHeight + 1 &&
+            /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+          )
+        )
+          scroller = scroller.parentElement;
+        return scroller ? scroller.scrollTop : 0;
+      });
+    const end = Date.now() + SCROLL_MS;
+    let direction = 1;
+    let lastTop = await scrollTop();
+    let events = 0;
+    const x = VIEWPORT.width / 2;
+    const y = box.y + box.height / 2;
+    /** @type {Promise<unknown>[]} */
+    const inFlight = [];
+    while (Date.now() < end) {
+      // Sent without waiting for the page, as an input device does.
+      inFlight.push(
+        cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: 60 * direction }),
+      );
+      events++;
+      if (events % 15 === 0) {
+        const top = await scrollTop();
+        if (top === lastTop) direction = -direction;
+        lastTop = top;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await Promise.all(inFlight);
+    /** @type {number[]} */
+    const frames = await page.evaluate(() => {
+      const probe = /** @type {any} */ (window);
+      probe.__stopFrames = true;
+      return probe.__frames;
+    });
+    let dropped = 0;
+    for (let i = 1; i < frames.length; i++)
+      dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / interval) - 1);
+    const shown = frames.length - 1;
+    return { interval, shown, dropped, share: dropped / (dropped + shown), events };
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {number} bytes */
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** @param {number} ms */
+const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
+/** @param {number} value @param {boolean} met */
+const mark = (value, met) => `${value}${met ? '' : ' (missed)'}`;
+
+/** @param {string[][]} rows */
+function printTable(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
+
+async function main() {
+  const watchdog = setTimeout(() => {
+    console.error(`bench:web gave up after ${TIMEOUT_MS} ms`);
+    process.exit(1);
+  }, TIMEOUT_MS);
+  watchdog.unref();
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tunefold-bench-web-'));
+  try {
+    const app31 = exportApp('dist-web-31');
+    const synthetic = path.join(tmp, 'catalogue.ts');
+    const dir1000 = path.join(root, 'dist-web-1000');
+    if (!reusable(dir1000)) {
+      run('npm', ['run', 'catalogue', '--', '--synthetic', String(SYNTHETIC_PLAYERS), '--out', synthetic]);
+    }
+    const app1000 = exportApp('dist-web-1000', { ...process.env, TUNEFOLD_CATALOGUE: synthetic });
+    const blank = exportBlank(tmp);
+
+    const player = catalogue.players[0].route;
+    const servers = {
+      app31: await serveCompressed(app31),
+      app1000: await serveCompressed(app1000),
+      blank: await serveCompressed(blank),
+    };
+    try {
+      const rows = [];
+      if (RUNS > 0) {
+        console.log('bench: Lighthouse');
+        rows.push(await lighthouseMedians('blank Expo app', `${servers.blank.url}/`));
+        rows.push(await lighthouseMedians('dashboard', `${servers.app31.url}/`));
+        rows.push(await lighthouseMedians('player', `${servers.app31.url}${player}`));
+      }
+      const browser = await launchChromium();
+      try {
+        console.log('bench: first-render JavaScript and scrolling');
+        const js = await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
+        const blankJs = filesUnder(blank)
+          .filter((file) => file.endsWith('.js'))
+          .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+        const drops31 = await scrollDrops(browser, `${servers.app31.url}/`);
+        const drops1000 = await scrollDrops(browser, `${servers.app1000.url}/`);
+
+        console.log('');
+        if (rows.length > 0) console.log(`Lighthouse mobile, median of ${RUNS} runs each`);
+        if (rows.length > 0)
+          printTable([
+            ['page', 'performance', 'FCP', 'LCP', 'TBT', 'bytes', 'accessibility'],
+            ...rows.map((r) => [
+              r.label,
+              mark(r.performance, r.label !== 'dashboard' || r.performance >= TARGETS.performance),
+              r.label === 'dashboard' && r.fcp > TARGETS.fcp ? `${secs(r.fcp)} (missed)` : secs(r.fcp),
+              secs(r.lcp),
+              r.label === 'dashboard' && r.tbt > TARGETS.tbt
+                ? `${Math.round(r.tbt)} ms (missed)`
+                : `${Math.round(r.tbt)} ms`,
+              kib(r.bytes),
+              mark(r.accessibility, r.label !== 'dashboard' || r.accessibility >= TARGETS.accessibility),
+            ]),
+          ]);
+        console.log('');
+        console.log(
+          `first-render JavaScript of the dashboard: ${js.files} file(s), ${kib(js.raw)} raw, ${kib(js.gzip)} gzip ` +
+            `(target <= ${kib(TARGETS.firstRenderGzip)}: ${js.gzip <= TARGETS.firstRenderGzip ? 'met' : 'missed'}); ` +
+            `blank app ${kib(blankJs)} gzip`,
+        );
+        for (const [players, d, target] of /** @type {const} */ ([
+          ['31', drops31, TARGETS.drops31],
+          ['1000', drops1000, TARGETS.drops1000],
+        ])) {
+          console.log(
+            `dashboard scroll at 4x CPU, ${players} players: ${(d.share * 100).toFixed(1)}% of frames dropped ` +
+              `(${d.dropped} dropped, ${d.shown} shown, ${d.events} wheel events, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${d.share < target ? 'met' : 'missed'})`,
+          );
+        }
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await Promise.all(Object.values(servers).map((server) => server.close()));
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

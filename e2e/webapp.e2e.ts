@@ -1,0 +1,329 @@
+/**
+ * The web build as an installable app: the manifest, its icons and the favicon are served,
+ * the page shows the theme's background before any script has run, and after one visit
+ * the service worker opens the dashboard, About and a track played before with the server
+ * gone and the network cut.
+ *
+ * These tests start their own server for the export (the shared one outlives every test
+ * file), so that the offline visit can stop it and nothing can come from the network.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { getPngInfo } from '@expo/image-utils';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.mjs';
+import { startServer } from './server.mjs';
+import { writeServiceWorker } from '../scripts/web/pwa';
+import {
+  catalogue,
+  control,
+  expectDashboard,
+  expectPlayer,
+  lastAudio,
+  screenshot,
+  waitForPlayback,
+  waitUntil,
+} from './support';
+
+const dist = path.resolve(__dirname, '..', process.env.E2E_DIST_DIR ?? 'dist');
+const VIEWPORT = { width: 390, height: 844 };
+const BACKGROUND = '#9ddcb8';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Watched {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console errors, uncaught page errors and HTTP failures (status >= 400) seen so far. */
+  readonly problems: string[];
+}
+
+async function watchedPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Watched> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', ...options });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`HTTP ${response.status()} ${response.url()}`);
+  });
+  return { context, page, problems };
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('installable web app', () => {
+  let server: { url: string; close: () => Promise<void> };
+  beforeAll(async () => {
+    server = await startServer(dist);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  test('the page links a manifest naming the app, standalone, in the theme colours, with served icons', async () => {
+    const { context, page, problems } = await watchedPage();
+    try {
+      await page.goto(`${server.url}/`);
+      await expectDashboard(page);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifestUrl = new URL(href ?? '', page.url()).href;
+      const response = await page.request.get(manifestUrl);
+      expect(response.status()).toBe(200);
+      const manifest = await response.json();
+      expect(manifest).toMatchObject({
+        name: catalogue.appTitle,
+        display: 'standalone',
+        start_url: '/',
+        background_color: BACKGROUND,
+        theme_color: '#3250b9',
+      });
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#3250b9');
+
+      const purposes = new Set<string>();
+      for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]) {
+        const served = await page.request.get(new URL(icon.src, manifestUrl).href);
+        expect([icon.src, served.status(), served.headers()['content-type']]).toEqual([
+          icon.src,
+          200,
+          'image/png',
+        ]);
+        expect(pngSize(await served.body()).join('x')).toBe(icon.sizes);
+        purposes.add(icon.purpose);
+      }
+      // Installing needs a 192 and a 512 icon; a maskable one fills the launcher's shape.
+      expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+        expect.arrayContaining(['192x192', '512x512']),
+      );
+      expect([...purposes].sort()).toEqual(['any', 'maskable']);
+
+      const favicon = await page.request.get(`${server.url}/favicon.ico`);
+      expect(favicon.status()).toBe(200);
+      // An ICO file starts with reserved 0, type 1 (icon) and its image count.
+      const ico = await favicon.body();
+      expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
+      expect(ico.readUInt16LE(4)).toBeGreaterThan(0);
+
+      const worker = await page.request.get(`${server.url}/sw.js`);
+      expect(worker.status()).toBe(200);
+      expect(worker.headers()['content-type']).toMatch(/javascript/);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('before the app script has run, the page already shows the theme background', async () => {
+    const { context, page } = await watchedPage({ serviceWorkers: 'block' });
+    const shots = mkdtempSync(path.join(os.tmpdir(), 'tunefold-paint-'));
+    try {
+      // The app's scripts come empty: what shows is the page as the HTML alone paints it.
+      await context.route('**/_expo/static/js/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+      );
+      await page.goto(`${server.url}/`, { waitUntil: 'load' });
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      const file = path.join(shots, 'first-paint.png');
+      await page.screenshot({ path: file });
+      await screenshot(page, 'webapp-first-paint');
+      const { data, width, height } = await getPngInfo(file);
+      const bpp = data.length / (width * height);
+      const hex = (x: number, y: number) => {
+        const at = (y * width + x) * bpp;
+        return `#${[...data.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+      };
+      const points = [
+        [0, 0],
+        [width >> 1, height >> 1],
+        [width - 1, height - 1],
+      ].map(([x, y]) => hex(x!, y!));
+      expect(points).toEqual([BACKGROUND, BACKGROUND, BACKGROUND]);
+    } finally {
+      await context.close();
+      rmSync(shots, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('offline', () => {
+  test('after one visit, the dashboard, About and a track played before open with no network', async () => {
+    const server = await startServer(dist);
+    let serverOpen = true;
+    const player = catalogue.players[0]!;
+    const { context, page, problems } = await watchedPage();
+    try {
+      await page.goto(`${server.url}/`);
+      await expectDashboard(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+
+      await page.getByTestId('dashboard-button-0').click();
+      await expectPlayer(page, player.route);
+      await control(page, 'Play').click();
+      const played = await lastAudio(page, player);
+      await waitForPlayback(played, 0.5);
+      const trackStem = path.basename(player.track.path, path.extname(player.track.path));
+      // The whole track is cached once it has been played, as are the dashboard's pictures.
+      await waitUntil(
+        'the played track is cached',
+        () =>
+          page.evaluate(
+            (stem) =>
+              caches
+                .open('tunefold-tracks')
+                .then((cache) => cache.keys())
+                .then((keys) => keys.some((request) => request.url.includes(`/${stem}.`))),
+            trackStem,
+          ),
+        15_000,
+      );
+      expect(problems).toEqual([]);
+
+      await server.close();
+      serverOpen = false;
+      await context.setOffline(true);
+
+      // A new tab of the installed app, as when it is opened again later.
+      const again = await context.newPage();
+      again.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console (offline): ${message.text()}`);
+      });
+      again.on('pageerror', (error) => problems.push(`page error (offline): ${error.message}`));
+      await page.close();
+      await again.goto(`${server.url}/`);
+      await expectDashboard(again);
+      const pictures = await again.evaluate(() =>
+        Array.from(document.images).map((image) => [
+          image.currentSrc,
+          image.complete && image.naturalWidth > 0,
+        ]),
+      );
+      expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
+      await screenshot(again, 'webapp-offline-dashboard');
+
+      await again.goto(`${server.url}/about`);
+      await again
+        .getByText('VERSION 2.44.7 / 3.2', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await screenshot(again, 'webapp-offline-about');
+
+      await again.goto(`${server.url}${player.route}`);
+      await expectPlayer(again, player.route);
+      await control(again, 'Play').click();
+      const offline = await lastAudio(again, player);
+      const state = await waitForPlayback(offline, 1.0);
+      expect(state.duration).toBeGreaterThan(1);
+      // Seeking asks the worker for a byte range of the cached file.
+      await offline.evaluate((element) => {
+        element.currentTime = element.duration / 2;
+      });
+      await waitForPlayback(offline, state.duration / 2 + 0.2);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      if (serverOpen) await server.close();
+    }
+  });
+
+  test('after a new export, the next online visit runs it and its worker takes over once the old pages close', async () => {
+    // Two exports of one origin: a copy of the export, served, then changed and given a new
+    // service worker the way a publisher's next export would.
+    const copy = mkdtempSync(path.join(os.tmpdir(), 'tunefold-update-'));
+    cpSync(dist, copy, { recursive: true });
+    let server = await startServer(copy);
+    const { context, page, problems } = await watchedPage();
+    const precachedPages = (p: Page) =>
+      p.evaluate(() =>
+        caches
+          .keys()
+          .then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))))
+          .then((lists) => lists.flat().map((request) => request.url))
+          .then((urls) => urls.filter((url) => url.includes('index.html'))),
+      );
+    const isNewBuild = (p: Page) =>
+      p
+        .locator('meta[name="tunefold-build"]')
+        .count()
+        .then((n) => n === 1);
+    try {
+      await page.goto(`${server.url}/`);
+      await expectDashboard(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 30_000,
+      });
+      const before = await precachedPages(page);
+      expect(before).toHaveLength(1);
+
+      const html = path.join(copy, 'index.html');
+      writeFileSync(
+        html,
+        readFileSync(html, 'utf8').replace('</head>', '<meta name="tunefold-build" content="2" /></head>'),
+      );
+      await writeServiceWorker(copy);
+      // Published: the host serves the new files on the same origin.
+      const port = Number(new URL(server.url).port);
+      await server.close();
+      server = await startServer(copy, port);
+
+      // The old page, reloaded while the old worker is still in charge, runs the new export.
+      await page.reload();
+      await expectDashboard(page);
+      expect(await isNewBuild(page)).toBe(true);
+      // The new worker installs beside the old one and waits.
+      await waitUntil(
+        'the new worker is installed',
+        () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null)),
+        30_000,
+      );
+      await page.close();
+
+      // With no page open the browser lets the waiting worker take over; each look is a new
+      // page, since one held open would keep the old worker in charge.
+      let next: Page | undefined;
+      await waitUntil(
+        'the new worker holds the only precached page',
+        async () => {
+          await next?.close();
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          next = await context.newPage();
+          await next.goto(`${server.url}/`);
+          const pages = await precachedPages(next);
+          return pages.length === 1 && pages[0] !== before[0];
+        },
+        30_000,
+      );
+      await next?.close();
+
+      // Offline, the precached page is the new one.
+      await server.close();
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(`${server.url}/`);
+      await expectDashboard(offline);
+      expect(await isNewBuild(offline)).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await server.close().catch(() => undefined);
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});

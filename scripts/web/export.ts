@@ -1,0 +1,52 @@
+/**
+ * The web build as it is published: `expo export --platform web`, then the web manifest,
+ * icons, favicon, page colours and the service worker (scripts/web/pwa.ts).
+ *
+ *   npm run export:web -- [--output-dir dist]
+ *
+ * TUNEFOLD_CATALOGUE (a generated catalogue module) is passed on to the export.
+ */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import appConfig from '../../app.config';
+import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
+import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
+import { finishWebExport } from './pwa';
+
+/** The app's icon as the Expo configuration names it; the default music picture otherwise. */
+function iconSource(): string {
+  const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
+  const icon = config.web?.favicon ?? config.icon ?? './assets/images/default_music.png';
+  return path.resolve(ROOT, icon);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { 'output-dir': { type: 'string', default: 'dist' } } });
+  const dist = path.resolve(ROOT, values['output-dir']!);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
+  console.log(`$ npx ${args.join(' ')}`);
+  const exported = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (exported.error) throw exported.error;
+  if (exported.status !== 0) throw new Error(`expo export failed (exit ${exported.status ?? 'signal'})`);
+
+  const scheme = colorScheme();
+  const { manifest, precache } = await finishWebExport({
+    dist,
+    catalogue: loadManifest(DEFAULT_MANIFEST),
+    colours: { background: scheme.background, theme: primarySurfaceColor(scheme) },
+    iconSource: iconSource(),
+  });
+  console.log(
+    `web app: ${path.relative(ROOT, dist)}/manifest.webmanifest ("${manifest.name}", ${manifest.icons.length} icons), ` +
+      `sw.js precaching ${precache.count} files (${(precache.size / 1024).toFixed(0)} KiB)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

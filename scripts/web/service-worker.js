@@ -1,0 +1,134 @@
+// The web app's service worker. scripts/web/pwa.ts bundles it at export time and
+// Workbox fills in the precache list (self.__WB_MANIFEST): the HTML, the JavaScript chunks,
+// the fonts, the web manifest and the icons. Tracks and pictures are cached the first time
+// they are used; __TUNEFOLD_MEDIA__ lists the media paths this export ships, so that an
+// update drops cached media the new export no longer has.
+//
+// Updates: a page is always asked of the server first (for PAGE_TIMEOUT_MS), so an online
+// visit after a new deploy runs the new app at once; its chunks, absent from the old
+// precache, come from the network. Only without an answer does the precached page open, and
+// it runs the precached chunks of its own export, never a mix. A new export changes the
+// precache revisions, so the browser installs the new worker beside the old one. It waits
+// until no page of the old version is open (a page still running old code may yet ask for
+// its own lazily loaded chunks), then activates, replaces the precache and prunes the media
+// caches.
+import { clientsClaim } from 'workbox-core';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { createPartialResponse } from 'workbox-range-requests';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, Strategy } from 'workbox-strategies';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+
+/* global __TUNEFOLD_MEDIA__ */
+/** @type {string[]} */
+const SHIPPED_MEDIA = __TUNEFOLD_MEDIA__;
+const TRACKS_CACHE = 'tunefold-tracks';
+const PICTURES_CACHE = 'tunefold-pictures';
+const AUDIO = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac)$/i;
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/i;
+
+const sw = /** @type {any} */ (self);
+
+precacheAndRoute(/** @type {any} */ (self).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first install takes the open page over at once, so that what it plays is cached.
+clientsClaim();
+
+/** How long a page request waits for the server before the precached page opens. */
+const PAGE_TIMEOUT_MS = 3000;
+
+/**
+ * Pages: the server's current page when it answers in time with HTML, else the precached
+ * app shell. Deep links (/audioplayer_…, /about) open the shell too, on a host that does not
+ * answer them itself.
+ */
+class LatestPageOrShell extends Strategy {
+  /**
+   * @param {Request} request
+   * @param {import('workbox-strategies').StrategyHandler} handler
+   */
+  async _handle(request, handler) {
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let timer;
+    const late = new Promise((resolve) => {
+      timer = setTimeout(() => resolve(undefined), PAGE_TIMEOUT_MS);
+    });
+    try {
+      const response = await Promise.race([handler.fetch(request), late]);
+      if (response && response.ok && /text\/html/.test(response.headers.get('content-type') ?? '')) {
+        return response;
+      }
+    } catch {
+      // offline or refused: the shell below
+    } finally {
+      clearTimeout(timer);
+    }
+    const shell = await matchPrecache('/index.html');
+    if (!shell) throw new Error('the app shell is not precached');
+    return shell;
+  }
+}
+
+// Paths with a file extension are files, not pages.
+enableNavigationPreload();
+registerRoute(new NavigationRoute(new LatestPageOrShell(), { denylist: [/\/[^/]+\.[^/]+$/] }));
+
+/**
+ * Tracks: the media element asks for byte ranges, and a partial (206) response cannot be
+ * stored. On a miss the whole file is fetched once (concurrent ranges share that fetch),
+ * stored, and every range is then cut from the stored copy.
+ */
+class WholeFileThenRanges extends Strategy {
+  constructor() {
+    super({ cacheName: TRACKS_CACHE });
+    /** @type {Map<string, Promise<Response>>} */
+    this.pending = new Map();
+  }
+
+  /**
+   * @param {Request} request
+   * @param {import('workbox-strategies').StrategyHandler} handler
+   */
+  async _handle(request, handler) {
+    const url = request.url;
+    let whole = await handler.cacheMatch(url);
+    if (!whole) {
+      let fetching = this.pending.get(url);
+      if (!fetching) {
+        fetching = handler.fetch(new Request(url, { credentials: 'same-origin' })).then(async (response) => {
+          if (response.status === 200) await handler.cachePut(url, response.clone());
+          return response;
+        });
+        this.pending.set(url, fetching);
+        fetching.finally(() => this.pending.delete(url)).catch(() => undefined);
+      }
+      whole = (await fetching).clone();
+      if (whole.status !== 200) return whole;
+    }
+    return request.headers.has('range') ? createPartialResponse(request, whole) : whole;
+  }
+}
+
+const sameOrigin = (/** @type {URL} */ url) => url.origin === sw.location.origin;
+
+registerRoute(({ url }) => sameOrigin(url) && AUDIO.test(url.pathname), new WholeFileThenRanges());
+registerRoute(
+  ({ url, request }) => sameOrigin(url) && (request.destination === 'image' || PICTURE.test(url.pathname)),
+  new CacheFirst({ cacheName: PICTURES_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+);
+
+// Media the new export no longer ships leaves the caches when this version takes over.
+sw.addEventListener('activate', (/** @type {any} */ event) => {
+  const shipped = new Set(SHIPPED_MEDIA);
+  event.waitUntil(
+    Promise.all(
+      [TRACKS_CACHE, PICTURES_CACHE].map(async (name) => {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (!shipped.has(new URL(request.url).pathname)) await cache.delete(request);
+        }
+      }),
+    ),
+  );
+});
