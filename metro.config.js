@@ -11,6 +11,13 @@ config.resolver.assetExts = [
   ...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3', 'woff2']),
 ];
 
+// The telemetry backend (a workspace of its own, with its database files) is no part of the app.
+const serverFolder = path.join(__dirname, 'server') + path.sep;
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${serverFolder.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}`),
+];
+
 // A benchmark or a test can build the app around another generated catalogue.
 const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
   ? path.resolve(process.env.TUNEFOLD_CATALOGUE)

@@ -290,6 +290,12 @@ function trackStem(player: CataloguePlayer): string {
   return path.basename(player.track.path, path.extname(player.track.path));
 }
 
+/** Whether a request URL is for the player's track (the audio element's and the tag reads alike). */
+export function isTrackOf(player: CataloguePlayer): (url: URL) => boolean {
+  const stem = `/${trackStem(player)}.`;
+  return (url) => url.pathname.includes(stem);
+}
+
 /**
  * The last <audio> element in the document, once there is one; with `player`, the last one
  * whose source is that player's track.
@@ -443,4 +449,85 @@ export async function bytesInPage(page: Page, url: string): Promise<Buffer> {
     url,
   );
   return Buffer.from(base64, 'base64');
+}
+
+// ---- What the page holds: media-session handlers, intervals, listeners ----
+
+/**
+ * Records, from the first script of every document on, the handler the page last set for each
+ * media-session action (as the browser's panel and media keys would call them) in
+ * `window.__mediaHandlers`, and the ids of the intervals still running in `window.__intervals`.
+ */
+export async function watchPage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const watched = window as unknown as {
+      __mediaHandlers: Record<string, MediaSessionActionHandler | null>;
+      __intervals: Set<number>;
+    };
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    watched.__mediaHandlers = handlers;
+    const { mediaSession } = navigator;
+    const setActionHandler = mediaSession.setActionHandler.bind(mediaSession);
+    mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      setActionHandler(action, handler);
+    };
+    const intervals = new Set<number>();
+    watched.__intervals = intervals;
+    // Written without rest or spread: Babel would turn those into helpers the page lacks.
+    type Timers = (this: Window, ...args: unknown[]) => number;
+    const setIntervalOf = window.setInterval as unknown as Timers;
+    const clearIntervalOf = window.clearInterval as unknown as Timers;
+    const counting = function setInterval(this: unknown) {
+      const id = setIntervalOf.apply(window, Array.prototype.slice.call(arguments));
+      intervals.add(id);
+      return id;
+    };
+    const uncounting = function clearInterval(id?: number) {
+      if (id !== undefined) intervals.delete(id);
+      clearIntervalOf.call(window, id);
+    };
+    window.setInterval = counting as unknown as typeof window.setInterval;
+    window.clearInterval = uncounting as unknown as typeof window.clearInterval;
+  });
+}
+
+/** The media-session actions that have a handler now (see watchPage). */
+export function mediaHandlers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const handlers = (window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers;
+    return Object.keys(handlers)
+      .filter((action) => handlers[action] !== null)
+      .sort();
+  });
+}
+
+/** How many intervals the page has running (see watchPage). */
+export function runningIntervals(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __intervals: Set<number> }).__intervals.size);
+}
+
+/** The <audio> elements in the document: their source's URL and whether they are paused. */
+export function audioElements(page: Page): Promise<{ src: string; paused: boolean }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('audio')).map((element) => ({
+      src: element.currentSrc,
+      paused: element.paused,
+    })),
+  );
+}
+
+/** The event listeners alive in the page after a garbage collection, as Chromium counts them. */
+export async function liveListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const listeners = metrics.find((metric) => metric.name === 'JSEventListeners');
+    if (!listeners) throw new Error('Chromium reports no JSEventListeners metric');
+    return listeners.value;
+  } finally {
+    await cdp.detach();
+  }
 }

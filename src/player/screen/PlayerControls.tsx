@@ -332,29 +332,34 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   if (!mounted) return button;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="top" anchor={button}>
-      {SPEEDS.map((entry) => {
-        const current = entry.value === speed;
-        return (
-          <Menu.Item
-            key={entry.label}
-            title={entry.label}
-            disabled={!isActive}
-            style={styles.speedEntry}
-            testID={`speed-${entry.label}`}
-            // The current speed is marked by a check, and told to screen readers.
-            leadingIcon={
-              current
-                ? ({ size, color }) => <Glyph name="check" size={size} color={color} />
-                : () => <View style={styles.noCheck} />
-            }
-            accessibilityState={{ disabled: !isActive, selected: current }}
-            onPress={() => {
-              setOpen(false);
-              void controller.setSpeed(entry.value);
-            }}
-          />
-        );
-      })}
+      {/* The entries' menu role needs a menu around them. */}
+      <View role="menu" aria-label="Playback speed">
+        {SPEEDS.map((entry) => {
+          const current = entry.value === speed;
+          return (
+            <Menu.Item
+              key={entry.label}
+              title={entry.label}
+              disabled={!isActive}
+              style={styles.speedEntry}
+              testID={`speed-${entry.label}`}
+              // The current speed is marked by a check, and told to screen readers: by its
+              // state on a phone, by its name on the web, which drops the state of a menu item.
+              accessibilityLabel={current ? `${entry.label}, current speed` : entry.label}
+              leadingIcon={
+                current
+                  ? ({ size, color }) => <Glyph name="check" size={size} color={color} />
+                  : () => <View style={styles.noCheck} />
+              }
+              accessibilityState={{ disabled: !isActive, selected: current }}
+              onPress={() => {
+                setOpen(false);
+                void controller.setSpeed(entry.value);
+              }}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 });

@@ -1,0 +1,161 @@
+/**
+ * axe-core's WCAG 2.1 A and AA rules on every screen of the web build, in the states a user
+ * reaches: no serious or critical violation. Colour contrast is checked too, except for the
+ * texts whose colours the configured theme decides (listed below).
+ */
+import type { Page } from 'playwright-core';
+
+import {
+  barButton,
+  browserSession,
+  catalogue,
+  control,
+  expectDashboard,
+  isTrackOf,
+  open,
+  openPlayer,
+  pressPlay,
+  waitForPath,
+  waitUntil,
+} from './support';
+
+const session = browserSession();
+const [first, second] = catalogue.players;
+if (!first || !second) throw new Error('the accessibility tests need two players in the catalogue');
+
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Texts drawn in the theme's colours as configured (the artist line is the theme's text colour
+ * at 54 % on the activity's background): their contrast is the configuration's to decide.
+ */
+const THEME_COLOURED = ['[data-testid="player-artist"]'];
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly nodes: string[];
+}
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(
+    ({ tags, themeColoured }) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const rules = { 'color-contrast': { enabled: false } };
+      // axe runs one at a time.
+      const everything = axe.run(document, { runOnly: { type: 'tag', values: tags }, rules });
+      const both = everything.then((all) =>
+        axe
+          .run(
+            { include: [document], exclude: themeColoured.map((selector) => [selector]) },
+            { runOnly: { type: 'rule', values: ['color-contrast'] } },
+          )
+          .then((contrast) => [all, contrast]),
+      );
+      return both.then((results) =>
+        results
+          .map((result) => result.violations)
+          .reduce((all, list) => all.concat(list), [])
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => ({
+            rule: violation.id,
+            impact: violation.impact,
+            nodes: violation.nodes.map((node) => node.html.slice(0, 160)),
+          })),
+      );
+    },
+    { tags: WCAG_21_AA, themeColoured: THEME_COLOURED },
+  );
+}
+
+async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
+  expect({ where, findings: await seriousFindings(page) }).toEqual({ where, findings: [] });
+}
+
+/** Lets transitions end, so that axe sees the screen as the user does. */
+const settle = (page: Page) => page.waitForTimeout(700);
+
+describe('accessibility', () => {
+  test('the dashboard, the drawer, the search and About', async () => {
+    const { page } = session();
+    await open(page, '/');
+    await expectDashboard(page);
+    await settle(page);
+    await expectNoSeriousFindings(page, 'dashboard');
+
+    await barButton(page, 'Menu').click();
+    await page.getByText(catalogue.drawer.headerTitle, { exact: true }).waitFor({ state: 'visible' });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'drawer');
+    await page.keyboard.press('Escape');
+
+    await open(page, '/');
+    await expectDashboard(page);
+    await barButton(page, 'Search').click();
+    const input = page.getByTestId('search-input');
+    await input.fill('player');
+    await settle(page);
+    await expectNoSeriousFindings(page, 'search with results');
+    await input.fill('no such player zq');
+    await settle(page);
+    await expectNoSeriousFindings(page, 'search without a match');
+
+    await open(page, '/about');
+    await waitForPath(page, '/about');
+    await page.getByText(catalogue.about.creditLine.trim()).first().waitFor({ state: 'visible' });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'About');
+  });
+
+  test('the player: inactive, playing, paused, its speed menu and track list, and a second player', async () => {
+    const { page } = session();
+    await openPlayer(page, first.route);
+    await settle(page);
+    await expectNoSeriousFindings(page, 'player before Play');
+    // Nothing holds the keyboard focus on load.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    await pressPlay(page, first);
+    await control(page, 'Pause').waitFor({ state: 'visible' });
+    await page.getByTestId('artwork-loading').waitFor({ state: 'hidden' });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'player playing');
+
+    await page.getByTestId('speed-button').click();
+    await page.getByTestId('speed-2x').waitFor({ state: 'visible' });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'speed menu');
+    await page.getByTestId('speed-2x').click();
+    await page.getByTestId('speed-2x').waitFor({ state: 'hidden' });
+
+    await page.getByTestId('track-list-toggle').click();
+    await settle(page);
+    await expectNoSeriousFindings(page, 'track list open');
+    await page.getByTestId('track-list-toggle').click();
+
+    await control(page, 'Pause').click();
+    await control(page, 'Play').waitFor({ state: 'visible' });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'player paused');
+
+    await open(page, second.route);
+    await control(page, 'Play').waitFor({ state: 'visible', timeout: 15_000 });
+    await settle(page);
+    await expectNoSeriousFindings(page, 'a second player');
+  });
+
+  test('the player with a track that cannot load', async () => {
+    const { page, context } = session();
+    await context.route(isTrackOf(first), (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await openPlayer(page, first.route);
+    await control(page, 'Play').click();
+    await waitUntil('the error shows', async () =>
+      page.getByText('An error has occurred while trying to play audio tack', { exact: true }).isVisible(),
+    );
+    await settle(page);
+    await expectNoSeriousFindings(page, 'player with a failed track');
+  });
+});
