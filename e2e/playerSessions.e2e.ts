@@ -154,7 +154,7 @@ describe('player sessions', () => {
   });
 
   test('twenty players opened, played and left keep at most one audio element, and no more intervals or listeners', async () => {
-    const { page, context } = session();
+    const { page, context, consoleProblems } = session();
     await watchPage(context);
     await open(page, '/');
     await expectDashboard(page);
@@ -179,6 +179,8 @@ describe('player sessions', () => {
     expect(last.intervals).toBeLessThanOrEqual(settled.intervals);
     // A leak of the size once seen (11 media listeners per player) would add 176 here.
     expect(last.listeners).toBeLessThanOrEqual(settled.listeners + 10);
+    // Nor does any load warn (the animations' driver, say).
+    expect(consoleProblems).toEqual([]);
   }, 180_000);
 
   test('a track that answers 404 shows the error each time, stops every indicator and retries only itself', async () => {
