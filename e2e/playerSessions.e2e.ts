@@ -110,6 +110,25 @@ describe('player sessions', () => {
     expect(firstLoads.length).toBeLessThanOrEqual(1);
   });
 
+  test('a screen reopened while its slow start loads shows the load, holds Play, then plays', async () => {
+    const { page, context } = session();
+    await context.route(isTrackOf(first), (route) =>
+      route.request().resourceType() === 'media' ? continueLate(route, 3000) : route.continue(),
+    );
+    await open(page, '/');
+    await expectDashboard(page);
+    await openFromDashboard(page, 0);
+    await control(page, 'Play').click();
+    await backToDashboard(page);
+    await openFromDashboard(page, 0);
+    expect(await indicators(page)).toEqual({ ring: 'spinning', artworkSpinner: false, playDisabled: true });
+    const audio = await lastAudio(page, first);
+    await control(page, 'Pause').waitFor({ state: 'visible', timeout: 10_000 });
+    await waitForPlayback(audio, 0.5);
+    expect(await audioElements(page)).toHaveLength(1);
+    expect((await indicators(page)).ring).toBe('full');
+  });
+
   test('Stop from the media controls clears the media session; a media key then plays nothing', async () => {
     const { page, context } = session();
     await watchPage(context);
