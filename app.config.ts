@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readAppIdentity } from './scripts/catalogue/appIdentity.js';
 import { telemetrySettingsProblems } from './src/telemetry/settingsCheck.js';
 
 /**
@@ -93,28 +94,32 @@ function googleServicesFile(platform: 'android' | 'ios'): { googleServicesFile?:
   return files ? { googleServicesFile: files[platform] } : {};
 }
 
+// The app's name, id, version and icon come from the catalogue manifest (see README, "Your own app").
+const app = readAppIdentity(__dirname);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Tunefold',
-  slug: 'tunefold',
-  version: '3.2',
+  name: app.name,
+  slug: app.slug,
+  version: app.version,
+  icon: app.icon,
   orientation: 'default',
-  scheme: 'tunefold',
+  scheme: app.slug,
   android: {
-    package: 'com.Nuvelo.Tunefold',
-    versionCode: 1312,
+    package: app.appId,
+    versionCode: app.versionCode,
     ...googleServicesFile('android'),
   },
   ios: {
-    bundleIdentifier: 'com.Nuvelo.Tunefold',
-    buildNumber: '1312',
+    bundleIdentifier: app.appId,
+    buildNumber: String(app.versionCode),
     supportsTablet: true,
     ...googleServicesFile('ios'),
   },
   web: {
     bundler: 'metro',
     output: 'single',
-    name: 'Tunefold',
+    name: app.name,
   },
   plugins: [
     'expo-asset',

@@ -8,6 +8,13 @@ const config = getDefaultConfig(__dirname);
 // The catalogue's pictures keep the builder's upper-case extensions (".PNG").
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3'])];
 
+// The telemetry backend (a workspace of its own, with its database files) is no part of the app.
+const serverFolder = path.join(__dirname, 'server') + path.sep;
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${serverFolder.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}`),
+];
+
 // A benchmark or a test can build the app around another generated catalogue.
 const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
   ? path.resolve(process.env.TUNEFOLD_CATALOGUE)

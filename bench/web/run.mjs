@@ -8,6 +8,8 @@
 //     transferred and the accessibility score, for the dashboard and a player, and for the
 //     blank app;
 //   - the gzip bytes of the JavaScript the dashboard loads before its first button shows;
+//   - when the first dashboard button shows on a slow network: a first visit, a repeat visit
+//     started from the service worker's cache, and an offline visit;
 //   - the share of animation frames dropped while scrolling the dashboard with a 4x CPU
 //     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players.
 // Targets are printed, never enforced.
@@ -28,18 +30,23 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import sirv from 'sirv';
 
 import { CHROMIUM_ARGS, launchChromium } from '../../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// The Chromium launcher Lighthouse itself depends on (the one at the top of node_modules is
+// an older major that Expo's tools use).
+const requireFromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse'));
+/** @type {typeof import('chrome-launcher')} */
+const chromeLauncher = await import(pathToFileURL(requireFromLighthouse.resolve('chrome-launcher')).href);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
@@ -83,7 +90,7 @@ const reusable = (dir) => process.env.BENCH_SKIP_EXPORT === '1' && existsSync(pa
 function exportApp(outDir, env) {
   const dir = path.join(root, outDir);
   if (reusable(dir)) return (console.log(`bench: reusing ${outDir}/`), dir);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { env });
+  run('npm', ['run', 'export:web', '--', '--output-dir', outDir], { env });
   return dir;
 }
 
@@ -213,8 +220,9 @@ function median(values) {
 /**
  * One Lighthouse run in a fresh Chromium (mobile defaults: simulated throttling).
  * @param {string} url
+ * @param {import('lighthouse').Flags} [flags]
  */
-async function lighthouseOnce(url) {
+async function lighthouseOnce(url, flags = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME_PATH,
     chromeFlags: [
@@ -230,6 +238,7 @@ async function lighthouseOnce(url) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       maxWaitForLoad: 45_000,
+      ...flags,
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     const { lhr } = result;
@@ -249,22 +258,27 @@ async function lighthouseOnce(url) {
 }
 
 /**
- * @param {string} label
- * @param {string} url
+ * RUNS Lighthouse runs of each page, taken in turns (one of each page per round), so that
+ * the machine's other load weighs on every page alike; the medians per page.
+ * @param {{ label: string, url: string, flags?: import('lighthouse').Flags }[]} pages
  */
-async function lighthouseMedians(label, url) {
-  /** @type {Awaited<ReturnType<typeof lighthouseOnce>>[]} */
-  const samples = [];
+async function lighthouseMedians(pages) {
+  /** @type {Awaited<ReturnType<typeof lighthouseOnce>>[][]} */
+  const samples = pages.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    const sample = await lighthouseOnce(url);
-    samples.push(sample);
-    console.log(`  ${label} run ${i + 1}/${RUNS}: ${JSON.stringify(sample)}`);
+    for (const [n, { label, url, flags }] of pages.entries()) {
+      const sample = await lighthouseOnce(url, flags);
+      samples[n].push(sample);
+      console.log(`  ${label} run ${i + 1}/${RUNS}: ${JSON.stringify(sample)}`);
+    }
   }
-  /** @type {Record<string, number>} */
-  const medians = {};
-  for (const key of Object.keys(samples[0]))
-    medians[key] = median(samples.map((s) => /** @type {any} */ (s)[key]));
-  return { label, ...medians };
+  return pages.map(({ label }, n) => {
+    /** @type {Record<string, number>} */
+    const medians = {};
+    for (const key of Object.keys(samples[n][0]))
+      medians[key] = median(samples[n].map((s) => /** @type {any} */ (s)[key]));
+    return { label, ...medians };
+  });
 }
 
 /** Records when the first dashboard button first has a box on screen. */
@@ -317,6 +331,79 @@ async function firstRenderScripts(browser, url, dist) {
   } finally {
     await context.close();
   }
+}
+
+/** A slow mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+
+/**
+ * Opens url in a new page of context at a 4x CPU slowdown (and on SLOW_NETWORK unless
+ * offline) and returns when the first dashboard button showed, in ms from navigation start.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {{ offline?: boolean }} [options]
+ */
+async function timeToFirstButton(context, url, { offline = false } = {}) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (!offline) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    }
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => /** @type {any} */ (window).__firstButtonAt !== null, undefined, {
+      timeout: 120_000,
+    });
+    return await page.evaluate(() => /** @type {number} */ (/** @type {any} */ (window).__firstButtonAt));
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The first dashboard button on a first visit (no service worker yet), on a repeat visit
+ * that starts from the service worker's cache, and offline; medians of RUNS (at least one).
+ * The worker is installed at full speed first; its own fetch of the page is not slowed
+ * (throttling applies to the page), so the repeat visit is a little optimistic.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function visits(browser, url) {
+  /** @type {{ first: number[], repeat: number[], offline: number[] }} */
+  const times = { first: [], repeat: [], offline: [] };
+  for (let i = 0; i < Math.max(RUNS, 1); i++) {
+    const fresh = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    try {
+      await fresh.addInitScript(installFirstButtonProbe);
+      times.first.push(await timeToFirstButton(fresh, url));
+    } finally {
+      await fresh.close();
+    }
+    const installed = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      await installed.addInitScript(installFirstButtonProbe);
+      const setup = await installed.newPage();
+      await setup.goto(url);
+      // The worker takes the page over once it has precached the app shell.
+      await setup.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 120_000,
+      });
+      await setup.close();
+      times.repeat.push(await timeToFirstButton(installed, url));
+      await installed.setOffline(true);
+      times.offline.push(await timeToFirstButton(installed, url, { offline: true }));
+    } finally {
+      await installed.close();
+    }
+  }
+  return { first: median(times.first), repeat: median(times.repeat), offline: median(times.offline) };
 }
 
 /**
@@ -426,6 +513,12 @@ const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
 /** @param {number} value @param {boolean} met */
 const mark = (value, met) => `${value}${met ? '' : ' (missed)'}`;
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' / ');
+
 /** @param {string[][]} rows */
 function printTable(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
@@ -459,9 +552,19 @@ async function main() {
       const rows = [];
       if (RUNS > 0) {
         console.log('bench: Lighthouse');
-        rows.push(await lighthouseMedians('blank Expo app', `${servers.blank.url}/`));
-        rows.push(await lighthouseMedians('dashboard', `${servers.app31.url}/`));
-        rows.push(await lighthouseMedians('player', `${servers.app31.url}${player}`));
+        rows.push(
+          ...(await lighthouseMedians([
+            { label: 'blank Expo app', url: `${servers.blank.url}/` },
+            { label: 'dashboard', url: `${servers.app31.url}/` },
+            { label: 'player', url: `${servers.app31.url}${player}` },
+            // What registering the service worker after the first paint costs a first visit.
+            {
+              label: 'dashboard, no service worker',
+              url: `${servers.app31.url}/`,
+              flags: { blockedUrlPatterns: ['*/sw.js'] },
+            },
+          ])),
+        );
       }
       const browser = await launchChromium();
       try {
@@ -470,11 +573,15 @@ async function main() {
         const blankJs = filesUnder(blank)
           .filter((file) => file.endsWith('.js'))
           .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+        const visited = await visits(browser, `${servers.app31.url}/`);
         const drops31 = await scrollDrops(browser, `${servers.app31.url}/`);
         const drops1000 = await scrollDrops(browser, `${servers.app1000.url}/`);
 
         console.log('');
-        if (rows.length > 0) console.log(`Lighthouse mobile, median of ${RUNS} runs each`);
+        console.log(
+          `machine: ${os.cpus().length} CPUs, load average ${loadAverage()} (other work skews the times)`,
+        );
+        if (rows.length > 0) console.log(`Lighthouse mobile, median of ${RUNS} runs each, taken in turns`);
         if (rows.length > 0)
           printTable([
             ['page', 'performance', 'FCP', 'LCP', 'TBT', 'bytes', 'accessibility'],
@@ -495,6 +602,10 @@ async function main() {
           `first-render JavaScript of the dashboard: ${js.files} file(s), ${kib(js.raw)} raw, ${kib(js.gzip)} gzip ` +
             `(target <= ${kib(TARGETS.firstRenderGzip)}: ${js.gzip <= TARGETS.firstRenderGzip ? 'met' : 'missed'}); ` +
             `blank app ${kib(blankJs)} gzip`,
+        );
+        console.log(
+          `first dashboard button, 1.6 Mbit/s and 150 ms at 4x CPU, median of ${Math.max(RUNS, 1)}: ` +
+            `first visit ${secs(visited.first)}, repeat visit ${secs(visited.repeat)}, offline ${secs(visited.offline)}`,
         );
         for (const [players, d, target] of /** @type {const} */ ([
           ['31', drops31, TARGETS.drops31],

@@ -90,6 +90,20 @@ const player = z.strictObject({
 
 const positiveInt = z.number().int('must be an integer').min(1, 'must be at least 1');
 
+/** A PNG under assets/, as the app's icon. */
+const iconPath = z.string().superRefine((path, ctx) => {
+  const segments = path.split('/');
+  if (
+    path.startsWith('/') ||
+    path.includes('\\') ||
+    segments.some((s) => s === '' || s === '.' || s === '..')
+  ) {
+    ctx.addIssue({ code: 'custom', message: 'must be a path under assets/ with / as separator' });
+  } else if (!/\.png$/i.test(path)) {
+    ctx.addIssue({ code: 'custom', message: 'must be a PNG picture (.png)' });
+  }
+});
+
 export const manifestSchema = z
   .strictObject({
     $comment: z.string().optional(),
@@ -99,6 +113,7 @@ export const manifestSchema = z
     appId: z
       .string()
       .regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'must be a reverse-domain id such as com.example.app'),
+    icon: iconPath.optional(),
     builderVersion: nonEmpty,
     projectId: nonEmpty,
     crashReportUserId: z.string(),
@@ -157,6 +172,7 @@ export function parseManifest(json: unknown): Catalogue {
   if (!result.success) {
     throw new Error(`Invalid catalogue manifest:\n${describeIssues(result.error)}`);
   }
-  const { $comment: _comment, ...catalogue } = result.data;
+  // The comment is for people, the icon for the native build (app.config.ts): neither is app data.
+  const { $comment: _comment, icon: _icon, ...catalogue } = result.data;
   return catalogue;
 }

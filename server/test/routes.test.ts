@@ -78,6 +78,22 @@ for (const backend of backends()) {
         assert.equal(res.headers['cache-control'], 'no-store');
         assert.equal(res.headers['access-control-allow-origin'], '*');
       }
+      // Pings of several apps in flight at once share a lookup; each gets its own app's answer.
+      const unknown = '00000000-0000-4000-8000-00000000000f';
+      const together = await Promise.all(
+        [a, b, { appKey: unknown }, a].map((keys) =>
+          app.inject({ method: 'GET', url: pingUrl(keys.appKey) }),
+        ),
+      );
+      assert.deepEqual(
+        together.map((res) => [res.statusCode, res.json()]),
+        [
+          [200, cases[0]!.body],
+          [200, {}],
+          [404, { error: 'unknown app key' }],
+          [200, cases[0]!.body],
+        ],
+      );
       // A change made while the server runs reaches the next ping.
       await store.changeSettings(a.appKey, { isEnabled: null, interstitialDelay: 300_000, splash: null });
       const next = await app.inject({ method: 'GET', url: pingUrl(a.appKey) });

@@ -129,6 +129,8 @@ describe('parseManifest', () => {
       'players[0].button: Unrecognized key: "shadow"',
     ],
     ['no players', (j) => (j.players = []), 'players: must hold at least one player'],
+    ['an icon outside assets/', (j) => (j.icon = '../icon.png'), 'icon: must be a path under assets/'],
+    ['an icon that is not a PNG', (j) => (j.icon = 'images/icon.jpg'), 'icon: must be a PNG picture'],
   ];
 
   it.each(cases)('rejects %s, naming the field', (_name, mutate, expected) => {
