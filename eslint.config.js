@@ -5,5 +5,15 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', 'android/*', 'ios/*', 'artifacts/*', 'src/app/generated/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'ios/*',
+      'artifacts/*',
+      'src/app/generated/*',
+      'src/icons/generated/*',
+    ],
+  },
 ]);

@@ -3,10 +3,10 @@ const preset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  // The catalogue's pictures keep the builder's upper-case extensions (".PNG").
+  // The catalogue's pictures keep the builder's upper-case extensions (".PNG"); the web fonts are WOFF2.
   transform: {
     ...preset.transform,
-    '^.+\\.(PNG|JPG|JPEG|MP3)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    '^.+\\.(PNG|JPG|JPEG|MP3|woff2)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

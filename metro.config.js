@@ -5,8 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The catalogue's pictures keep the builder's upper-case extensions (".PNG").
-config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3'])];
+// The catalogue's pictures keep the builder's upper-case extensions (".PNG"); the web build's
+// fonts are WOFF2 files.
+config.resolver.assetExts = [
+  ...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3', 'woff2']),
+];
 
 // The telemetry backend (a workspace of its own, with its database files) is no part of the app.
 const serverFolder = path.join(__dirname, 'server') + path.sep;
@@ -23,16 +26,34 @@ const generatedCatalogue = path.join(__dirname, 'src', 'app', 'generated', 'cata
 
 if (catalogueOverride) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolve = upstream ?? context.resolveRequest;
-    const result = resolve(context, moduleName, platform);
-    if (result.type === 'sourceFile' && path.resolve(result.filePath) === generatedCatalogue) {
-      return { type: 'sourceFile', filePath: catalogueOverride };
-    }
-    return result;
-  };
 }
+
+// react-native-paper reaches for a whole icon font (MaterialCommunityIcons, its glyph map and
+// TTF) for its default icon. The app hands Paper its own icons (PaperProvider settings), so
+// that font stays out of the bundle.
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FONTS.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'empty' };
+  }
+  const resolve = upstream ?? context.resolveRequest;
+  const result = resolve(context, moduleName, platform);
+  if (
+    catalogueOverride &&
+    result.type === 'sourceFile' &&
+    path.resolve(result.filePath) === generatedCatalogue
+  ) {
+    return { type: 'sourceFile', filePath: catalogueOverride };
+  }
+  return result;
+};
 
 // The per-app settings (TUNEFOLD_* variables) are inlined into the bundle when it is transformed:
 // builds with other settings must not reuse each other's cached transforms.

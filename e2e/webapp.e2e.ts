@@ -249,6 +249,7 @@ describe('offline', () => {
     const copy = mkdtempSync(path.join(os.tmpdir(), 'tunefold-update-'));
     cpSync(dist, copy, { recursive: true });
     let server = await startServer(copy);
+    const player = catalogue.players[0]!;
     const { context, page, problems } = await watchedPage();
     const precachedPages = (p: Page) =>
       p.evaluate(() =>
@@ -283,10 +284,13 @@ describe('offline', () => {
       await server.close();
       server = await startServer(copy, port);
 
-      // The old page, reloaded while the old worker is still in charge, runs the new export.
-      await page.reload();
-      await expectDashboard(page);
-      expect(await isNewBuild(page)).toBe(true);
+      // Opened again while the old worker is still in charge, at the start address and at a
+      // deep link, the app is the new export.
+      for (const address of ['/', player.route]) {
+        await page.goto(`${server.url}${address}`);
+        await (address === '/' ? expectDashboard(page) : expectPlayer(page, player.route));
+        expect([address, await isNewBuild(page)]).toEqual([address, true]);
+      }
       // The new worker installs beside the old one and waits.
       await waitUntil(
         'the new worker is installed',

@@ -16,7 +16,7 @@ import { clientsClaim } from 'workbox-core';
 import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst, Strategy } from 'workbox-strategies';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 
@@ -29,11 +29,7 @@ const AUDIO = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac)$/i;
 const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/i;
 
 const sw = /** @type {any} */ (self);
-
-precacheAndRoute(/** @type {any} */ (self).__WB_MANIFEST);
-cleanupOutdatedCaches();
-// The first install takes the open page over at once, so that what it plays is cached.
-clientsClaim();
+const sameOrigin = (/** @type {URL} */ url) => url.origin === sw.location.origin;
 
 /** How long a page request waits for the server before the precached page opens. */
 const PAGE_TIMEOUT_MS = 3000;
@@ -70,9 +66,23 @@ class LatestPageOrShell extends Strategy {
   }
 }
 
-// Paths with a file extension are files, not pages.
+/** A path whose last part has an extension other than .html names a file, not a page. */
+const isFilePath = (/** @type {string} */ pathname) => {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[^.]+$/.test(last) && !/\.html?$/i.test(last);
+};
+
+// Registered ahead of the precache, which would answer / and /index.html from the cache.
 enableNavigationPreload();
-registerRoute(new NavigationRoute(new LatestPageOrShell(), { denylist: [/\/[^/]+\.[^/]+$/] }));
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && sameOrigin(url) && !isFilePath(url.pathname),
+  new LatestPageOrShell(),
+);
+
+precacheAndRoute(/** @type {any} */ (self).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first install takes the open page over at once, so that what it plays is cached.
+clientsClaim();
 
 /**
  * Tracks: the media element asks for byte ranges, and a partial (206) response cannot be
@@ -109,8 +119,6 @@ class WholeFileThenRanges extends Strategy {
     return request.headers.has('range') ? createPartialResponse(request, whole) : whole;
   }
 }
-
-const sameOrigin = (/** @type {URL} */ url) => url.origin === sw.location.origin;
 
 registerRoute(({ url }) => sameOrigin(url) && AUDIO.test(url.pathname), new WholeFileThenRanges());
 registerRoute(

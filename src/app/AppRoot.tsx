@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContext, type AppServices } from './AppContext';
 import { useAppFonts } from './fonts';
+import { PAPER_SETTINGS } from '../icons/Icon';
 import { paperThemeFor } from '../screens/ActivityScreenFrame';
 import { activityStackOf, buildLinking, RootNavigator } from '../screens/Navigator';
 import { navigationRef } from '../screens/navigationRef';
@@ -47,7 +48,7 @@ export function AppRoot({ services }: { readonly services: AppServices }) {
     <AppContext.Provider value={services}>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
-          <PaperProvider theme={paperThemeFor(config.theme)}>
+          <PaperProvider theme={paperThemeFor(config.theme)} settings={PAPER_SETTINGS}>
             <NavigationContainer
               ref={navigationRef}
               linking={linking}

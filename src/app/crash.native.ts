@@ -3,14 +3,25 @@ import type { ComponentType } from 'react';
 
 import type { CrashReporter } from './crash';
 import { sentryReporter } from './crashReporter';
+import { debugLog } from './log';
 
-/** The navigation integration follows the React Navigation container the app hands over. */
+/**
+ * The SDK is part of the app's bundle, so it starts at once. The navigation
+ * integration follows the React Navigation container the app hands over.
+ */
 export function createCrashReporter(): CrashReporter {
-  const navigation = Sentry.reactNavigationIntegration();
-  return sentryReporter(Sentry, {
-    integrations: () => [navigation],
-    registerNavigationContainer: (container) => navigation.registerNavigationContainer(container),
-    wrap: <P extends object>(component: ComponentType<P>) =>
-      Sentry.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType<P>,
+  return sentryReporter({
+    load: () => {
+      const navigation = Sentry.reactNavigationIntegration();
+      return {
+        sdk: Sentry,
+        integrations: () => [navigation],
+        registerNavigationContainer: (container: unknown) =>
+          navigation.registerNavigationContainer(container),
+        wrap: <P extends object>(component: ComponentType<P>) =>
+          Sentry.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType<P>,
+      };
+    },
+    log: debugLog,
   });
 }

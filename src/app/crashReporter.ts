@@ -1,7 +1,10 @@
 /**
  * The crash reporter over a Sentry SDK, shared by crash.native.ts
- * (@sentry/react-native) and crash.web.ts (@sentry/react): an empty DSN leaves
- * reporting off, and nothing reaches the SDK until it has started.
+ * (@sentry/react-native) and crash.web.ts (@sentry/react). An empty DSN leaves
+ * reporting off and the SDK is never loaded. Where the SDK is fetched on demand
+ * (the web), what happens before it is ready is kept in order and handed to it
+ * once it has started: the scope, the captured errors and the uncaught errors
+ * that the early handlers caught.
  */
 import type { ComponentType } from 'react';
 
@@ -22,8 +25,9 @@ export interface SentrySdk<Integration> {
   captureException(error: unknown): unknown;
 }
 
-/** What a platform adds to the SDK. */
+/** The SDK and what a platform adds to it. */
 export interface SentryPlatform<Integration> {
+  readonly sdk: SentrySdk<Integration>;
   /** The integrations to start with; asked for once, when reporting starts. */
   integrations(): Integration[];
   /** Hands the navigation container to the platform's navigation integration, where it has one. */
@@ -32,39 +36,115 @@ export interface SentryPlatform<Integration> {
   wrap?<P extends object>(component: ComponentType<P>): ComponentType<P>;
 }
 
-export function sentryReporter<Integration>(
-  sdk: SentrySdk<Integration>,
-  platform: SentryPlatform<Integration>,
-): CrashReporter {
-  let started = false;
+export interface SentryLoader<Integration> {
+  /** The platform's SDK: at once where it is bundled, a promise where it is fetched on demand. */
+  load(): SentryPlatform<Integration> | Promise<SentryPlatform<Integration>>;
+  /**
+   * Catches uncaught errors and rejections until the SDK's own handlers are in
+   * place; returns the function that removes these handlers again.
+   */
+  catchEarlyErrors?(onError: (error: unknown) => void): () => void;
+  /** Where a failed load or start is written. */
+  log(message: string): void;
+}
+
+/** How many calls are kept while the SDK loads; later ones are dropped. */
+export const PENDING_LIMIT = 100;
+
+type Pending<Integration> = (platform: SentryPlatform<Integration>) => void;
+
+export function sentryReporter<Integration>(loader: SentryLoader<Integration>): CrashReporter {
+  let state: 'idle' | 'loading' | 'on' | 'off' = 'idle';
+  let platform: SentryPlatform<Integration> | null = null;
+  let pending: Pending<Integration>[] = [];
+  let releaseEarlyErrors: (() => void) | null = null;
+
+  const call = (step: Pending<Integration>) => {
+    if (state === 'on' && platform) step(platform);
+    else if ((state === 'idle' || state === 'loading') && pending.length < PENDING_LIMIT) pending.push(step);
+  };
+
+  const stopEarlyErrors = () => {
+    releaseEarlyErrors?.();
+    releaseEarlyErrors = null;
+  };
+
+  const turnOff = (reason: unknown) => {
+    state = 'off';
+    pending = [];
+    stopEarlyErrors();
+    loader.log(`Crash reporting off: ${String(reason)}`);
+  };
+
+  const begin = (loaded: SentryPlatform<Integration>, options: CrashReporterOptions) => {
+    loaded.sdk.init({
+      dsn: options.dsn,
+      release: options.release,
+      tracesSampleRate: options.tracesSampleRate,
+      beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
+      beforeSend: (event) => options.beforeSend(event),
+      integrations: loaded.integrations(),
+    });
+    // The SDK's global handlers are installed now.
+    stopEarlyErrors();
+    platform = loaded;
+    state = 'on';
+    const queued = pending;
+    pending = [];
+    for (const step of queued) step(loaded);
+  };
+
   return {
     start(options: CrashReporterOptions) {
+      if (state !== 'idle') return;
       if (!options.dsn) {
+        state = 'off';
+        pending = [];
         return;
       }
-      sdk.init({
-        dsn: options.dsn,
-        release: options.release,
-        tracesSampleRate: options.tracesSampleRate,
-        beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
-        beforeSend: (event) => options.beforeSend(event),
-        integrations: platform.integrations(),
-      });
-      started = true;
+      releaseEarlyErrors =
+        loader.catchEarlyErrors?.((error) => call((p) => void p.sdk.captureException(error))) ?? null;
+      let loaded: SentryPlatform<Integration> | Promise<SentryPlatform<Integration>>;
+      try {
+        loaded = loader.load();
+      } catch (error) {
+        turnOff(error);
+        return;
+      }
+      if (loaded instanceof Promise) {
+        state = 'loading';
+        loaded.then(
+          (ready) => {
+            try {
+              begin(ready, options);
+            } catch (error) {
+              turnOff(error);
+            }
+          },
+          (error: unknown) => turnOff(error),
+        );
+        return;
+      }
+      try {
+        begin(loaded, options);
+      } catch (error) {
+        turnOff(error);
+      }
     },
     setScope(scope: CrashScope) {
-      if (!started) return;
-      sdk.setUser({ id: scope.userId });
-      sdk.setExtras(scope.extras);
+      call((p) => {
+        p.sdk.setUser({ id: scope.userId });
+        p.sdk.setExtras(scope.extras);
+      });
     },
     captureException(error: unknown) {
-      if (started) sdk.captureException(error);
+      call((p) => void p.sdk.captureException(error));
     },
     registerNavigationContainer(container: unknown) {
-      if (started) platform.registerNavigationContainer?.(container);
+      call((p) => p.registerNavigationContainer?.(container));
     },
     wrap<P extends object>(component: ComponentType<P>): ComponentType<P> {
-      return started && platform.wrap ? platform.wrap(component) : component;
+      return state === 'on' && platform?.wrap ? platform.wrap(component) : component;
     },
   };
 }

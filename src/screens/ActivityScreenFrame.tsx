@@ -14,6 +14,7 @@ import { assetModule } from '../app/assets';
 import { ABOUT_ROUTE, SearchType, type ActivityConfig } from '../app/config';
 import { toPaperTheme } from '../app/paperTheme';
 import { argbToCss, type ThemeConfig } from '../app/theme';
+import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
 import { appBarActions } from './appBarActions';
 import { pushRoute } from './navigationRef';
@@ -75,7 +76,7 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   const placesBar = typeof children === 'function';
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
       <View style={[styles.root, { backgroundColor: argbToCss(theme.material.background) }]}>
         {background !== undefined ? (
           <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />

@@ -2,19 +2,17 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Appbar, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
+import { MaterialIcon } from '../icons/Icon';
 import { layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
 export const APP_BAR_HEIGHT = 56;
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type IconSource = (props: { size: number; color: string }) => ReactNode;
 
@@ -25,7 +23,7 @@ export function materialIcon(name: string): IconSource {
   let glyph = glyphs.get(name);
   if (!glyph) {
     glyph = function MaterialGlyph({ size, color }) {
-      return <MaterialIcons name={name as MaterialIconName} size={size} color={color} />;
+      return <MaterialIcon name={name} size={size} color={color} />;
     };
     glyphs.set(name, glyph);
   }

@@ -1,5 +1,4 @@
 /** The navigation drawer: header, the configured items, and About at the end. */
-import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useAppServices } from '../app/AppContext';
 import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
 import { useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
+import { MaterialIcon } from '../icons/Icon';
 import { ActivityIcon } from './ActivityIcon';
 import { closeDrawer, pushRoute } from './navigationRef';
 import { openActivity } from './openActivity';
@@ -78,7 +78,7 @@ export function DrawerContent(_props: DrawerContentComponentProps) {
         testID="drawer-about"
         left={({ color }) => (
           <View style={styles.icon}>
-            <MaterialIcons name="info" size={20} color={color} />
+            <MaterialIcon name="info" size={20} color={color} />
           </View>
         )}
         onPress={() => {

@@ -1,6 +1,5 @@
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-
 import type { AppBarAction } from '../../app/config';
+import { isMaterialIcon } from '../../icons/Icon';
 import type { RingtoneKind } from '../ringtone';
 import { buildRingtoneActions } from '../setAsActions';
 
@@ -40,13 +39,13 @@ describe('set-as actions', () => {
     expect(single.mock.calls).toEqual([['ringtone']]);
   });
 
-  it('uses Material icons that exist, with distinct ids', () => {
+  it('uses Material icons the app ships, with distinct ids', () => {
     const actions = [
       ...buildRingtoneActions(true, true, jest.fn()),
       ...buildRingtoneActions(false, false, jest.fn()),
     ];
     const all = actions.flatMap((a) => [a, ...(a.submenu ?? [])]);
-    for (const action of all) expect(glyphs).toHaveProperty([action.icon]);
+    for (const action of all) expect([action.icon, isMaterialIcon(action.icon)]).toEqual([action.icon, true]);
     const menuIds = all.slice(0, 4).map((a) => a.id);
     expect(new Set(menuIds).size).toBe(menuIds.length);
   });

@@ -2,9 +2,8 @@
  * The player's controls. Each reads the controller's state through
  * usePlayerFields, so it re-renders only when the fields it shows change.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
-import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import {
   ActivityIndicator,
@@ -19,11 +18,11 @@ import {
 
 import { useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
+import { MaterialIcon } from '../../icons/Icon';
+import type { MaterialIconName } from '../../icons/iconNames';
 import { formatSpeed, formatTime } from './formatTime';
 import { usePlayerController, usePlayerFields } from './PlayerContext';
 import type { QueueItem } from '../tracks/queueItem';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const SPEEDS: readonly { label: string; value: number }[] = [
   { label: '0.25x', value: 0.25 },
@@ -69,8 +68,8 @@ export function playerColors(theme: ThemeConfig): PlayerColors {
   };
 }
 
-function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+function Glyph({ name, size, color }: { name: MaterialIconName; size: number; color: string }) {
+  return <MaterialIcon name={name} size={size} color={color} />;
 }
 
 export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerColors }) {

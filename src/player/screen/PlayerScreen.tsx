@@ -2,7 +2,6 @@
  * The screen of one audio-player activity: its controller loads the tracks and
  * the body follows the loading outcome; once loaded, the player.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import {
 import { debugLog } from '../../app/log';
 import { roleTextStyle, useTextStyle } from '../../app/paperTheme';
 import { argbToCss } from '../../app/theme';
+import { MaterialIcon } from '../../icons/Icon';
 import type { RingtoneKind } from '../../media/ringtone';
 import { runSetAs, type SetAsMessage } from '../../media/ringtoneFlow';
 import { buildRingtoneActions } from '../../media/setAsActions';
@@ -232,7 +232,7 @@ function Player({ colors }: { colors: PlayerColors }) {
     <View style={styles.player}>
       <View style={styles.stage}>
         <View style={styles.centered} pointerEvents="none">
-          <MaterialIcons name="music-note" size={100} color={colors.muted} testID="artwork-placeholder" />
+          <MaterialIcon name="music-note" size={100} color={colors.muted} testID="artwork-placeholder" />
         </View>
         <View style={[styles.centered, StyleSheet.absoluteFill]} pointerEvents="none">
           <View style={styles.artworkPadding} testID="artwork-area">

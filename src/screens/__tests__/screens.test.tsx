@@ -1,4 +1,3 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
@@ -62,16 +61,14 @@ describe('dashboard search bar', () => {
 });
 
 describe('text styles', () => {
-  const icons = new Set([...Object.keys(MaterialIcons.font), ...Object.keys(FontAwesome5.font)]);
   const THEME = { fontFamily: 'Roboto_300Light', fontWeight: '300' };
   const CAPTION = { fontFamily: 'Lato_700Bold', fontWeight: '700' };
 
-  /** Font family and weight of every text on screen that is not an icon, by its text. */
+  /** Font family and weight of every text on screen, by its text (icons are drawn, not text). */
   function shownFonts(root = screen.root): Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>> {
     const fonts = new Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>>();
     for (const node of root.findAll((n) => (n.type as unknown) === 'Text')) {
       const { fontFamily, fontWeight } = StyleSheet.flatten(node.props.style as TextStyle) ?? {};
-      if (fontFamily && icons.has(fontFamily)) continue;
       const text = [node.props.children].flat(Infinity).join('');
       if (text !== '') fonts.set(text, { fontFamily, fontWeight });
     }
