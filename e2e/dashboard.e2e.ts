@@ -63,13 +63,15 @@ describe('dashboard', () => {
 });
 
 describe('a page load', () => {
-  test('prints no warnings or errors on the dashboard and a player', async () => {
-    const { page, consoleProblems } = session();
+  test('prints no warnings or errors on the dashboard and a player, and asks for nothing the site lacks', async () => {
+    const { page, consoleProblems, failedRequests } = session();
     await open(page, '/');
     await expectDashboard(page);
     await page.getByTestId('dashboard-button-0').click();
     await expectPlayer(page, first.route);
     await page.waitForTimeout(500);
     expect(consoleProblems).toEqual([]);
+    // The favicon among them.
+    expect(failedRequests).toEqual([]);
   });
 });

@@ -86,14 +86,17 @@ clientsClaim();
 
 /**
  * Tracks: the media element asks for byte ranges, and a partial (206) response cannot be
- * stored. On a miss the whole file is fetched once (concurrent ranges share that fetch),
- * stored, and every range is then cut from the stored copy.
+ * stored. On a miss the whole file is fetched once and stored while the page plays from the
+ * same download: the element's first request (bytes=0-) is answered as the 206 of the whole
+ * file as it arrives, so playback starts without waiting for the copy. Ranges asked while
+ * the copy is on its way go to the network as they are; every range after that is cut from
+ * the stored copy.
  */
 class WholeFileThenRanges extends Strategy {
   constructor() {
     super({ cacheName: TRACKS_CACHE });
-    /** @type {Map<string, Promise<Response>>} */
-    this.pending = new Map();
+    /** @type {Set<string>} URLs whose whole file is being fetched and stored */
+    this.storing = new Set();
   }
 
   /**
@@ -102,21 +105,39 @@ class WholeFileThenRanges extends Strategy {
    */
   async _handle(request, handler) {
     const url = request.url;
-    let whole = await handler.cacheMatch(url);
-    if (!whole) {
-      let fetching = this.pending.get(url);
-      if (!fetching) {
-        fetching = handler.fetch(new Request(url, { credentials: 'same-origin' })).then(async (response) => {
-          if (response.status === 200) await handler.cachePut(url, response.clone());
-          return response;
-        });
-        this.pending.set(url, fetching);
-        fetching.finally(() => this.pending.delete(url)).catch(() => undefined);
-      }
-      whole = (await fetching).clone();
-      if (whole.status !== 200) return whole;
+    const range = request.headers.get('range');
+    const stored = await handler.cacheMatch(url);
+    if (stored) return range ? createPartialResponse(request, stored) : stored;
+    if (this.storing.has(url)) return handler.fetch(request);
+
+    this.storing.add(url);
+    /** @type {Response} */
+    let whole;
+    try {
+      whole = await handler.fetch(new Request(url, { credentials: 'same-origin' }));
+    } catch (error) {
+      this.storing.delete(url);
+      throw error;
     }
-    return request.headers.has('range') ? createPartialResponse(request, whole) : whole;
+    if (whole.status !== 200) {
+      this.storing.delete(url);
+      return whole;
+    }
+    handler.waitUntil(
+      handler
+        .cachePut(url, whole.clone())
+        .catch(() => undefined)
+        .finally(() => this.storing.delete(url)),
+    );
+    if (!range) return whole;
+    const length = Number(whole.headers.get('content-length'));
+    if (/^bytes=0-$/i.test(range.trim()) && length > 0 && !whole.headers.has('content-encoding')) {
+      const headers = new Headers(whole.headers);
+      headers.set('content-range', `bytes 0-${length - 1}/${length}`);
+      return new Response(whole.body, { status: 206, statusText: 'Partial Content', headers });
+    }
+    // Any other first range is cut from the whole file once it has arrived.
+    return createPartialResponse(request, whole);
   }
 }
 

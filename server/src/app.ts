@@ -24,7 +24,7 @@ export interface BuildOptions {
   pingFlushMs?: number;
 }
 
-class BadRequest extends Error {
+class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -45,7 +45,7 @@ function queryOf(url: string): Map<string, string> {
   const params = new Map<string, string>();
   if (at < 0) return params;
   for (const [key, value] of new URLSearchParams(url.slice(at + 1))) {
-    if (params.has(key)) throw new BadRequest(400, `repeated parameter "${key}"`);
+    if (params.has(key)) throw new Refusal(400, `repeated parameter "${key}"`);
     params.set(key, value);
   }
   return params;
@@ -53,14 +53,14 @@ function queryOf(url: string): Map<string, string> {
 
 function required(q: Map<string, string>, key: string, pattern: RegExp, what: string): string {
   const value = q.get(key);
-  if (value === undefined) throw new BadRequest(400, `missing parameter "${key}"`);
-  if (!pattern.test(value)) throw new BadRequest(400, `"${key}" must be ${what}`);
+  if (value === undefined) throw new Refusal(400, `missing parameter "${key}"`);
+  if (!pattern.test(value)) throw new Refusal(400, `"${key}" must be ${what}`);
   return value;
 }
 
 function optional(q: Map<string, string>, key: string, pattern: RegExp, what: string): string | undefined {
   const value = q.get(key);
-  if (value !== undefined && !pattern.test(value)) throw new BadRequest(400, `"${key}" must be ${what}`);
+  if (value !== undefined && !pattern.test(value)) throw new Refusal(400, `"${key}" must be ${what}`);
   return value;
 }
 
@@ -74,7 +74,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const store = new Store(db);
   const apps = new AppReader(store);
-  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 2 : 1);
+  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 2 : 1, config.maxPendingReports);
 
   const logger: FastifyServerOptions['logger'] =
     options.logStream === false
@@ -112,31 +112,31 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const perAddress = new FixedWindowLimiter(config.ratePerAddress, config.rateWindowMs, now);
   const perApp = new FixedWindowLimiter(config.ratePerApp, config.rateWindowMs, now);
 
-  const refuse = (reply: FastifyReply, error: BadRequest) => {
+  const refuse = (reply: FastifyReply, error: Refusal) => {
     if (error.retryAfterMs > 0) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
     return reply.code(error.status).send({ error: error.message });
   };
 
   const limitApp = (appKey: string) => {
     const wait = perApp.hit(appKey);
-    if (wait > 0) throw new BadRequest(429, 'too many requests for this app', wait);
+    if (wait > 0) throw new Refusal(429, 'too many requests for this app', wait);
   };
 
   app.addHook('onRequest', async (request, reply) => {
     // The web build calls from its own origin; the answers hold nothing private to an origin.
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Cache-Control', 'no-store');
-    if (request.url.length > config.maxUrlLength) return refuse(reply, new BadRequest(414, 'URL too long'));
+    if (request.url.length > config.maxUrlLength) return refuse(reply, new Refusal(414, 'URL too long'));
     const length = Number(request.headers['content-length'] ?? 0);
     if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
-      return refuse(reply, new BadRequest(413, 'request body too large'));
+      return refuse(reply, new Refusal(413, 'request body too large'));
     }
     const wait = perAddress.hit(request.ip);
-    if (wait > 0) return refuse(reply, new BadRequest(429, 'too many requests from this address', wait));
+    if (wait > 0) return refuse(reply, new Refusal(429, 'too many requests from this address', wait));
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof BadRequest) return refuse(reply, error);
+    if (error instanceof Refusal) return refuse(reply, error);
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: (error as Error).message });
@@ -154,7 +154,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     optional(q, '_cb', CACHE_BUSTER_PATTERN, 'decimal digits');
     limitApp(appKey);
     const found = await apps.find(appKey);
-    if (!found) throw new BadRequest(404, 'unknown app key');
+    if (!found) throw new Refusal(404, 'unknown app key');
     pings.add(appKey, utcDay(now()), launch, foreground);
     return reply.send(found.settings);
   });
@@ -169,13 +169,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const signature = required(q, '_s', SIGNATURE_PATTERN, 'a signature');
     limitApp(appKey);
     const signingKey = await apps.signingKey(appKey);
-    if (signingKey === undefined) throw new BadRequest(404, 'unknown app key');
+    if (signingKey === undefined) throw new Refusal(404, 'unknown app key');
     if (!verifyImpressionSignature(appKey, signingKey, t, signature)) {
-      throw new BadRequest(403, 'bad signature');
+      throw new Refusal(403, 'bad signature');
     }
     if (Math.abs(Number(t) - now()) > config.reportWindowMs) {
-      throw new BadRequest(400, '"t" is too far from the server\'s clock');
+      throw new Refusal(400, '"t" is too far from the server\'s clock');
     }
+    // While the database lags, refusing at once beats answering late (or running out of memory).
+    if (impressions.full) throw new Refusal(503, 'busy: try again later', 1000);
     const counted = await impressions.record(appKey, Number(t));
     if (!counted)
       request.log.info('repeated impression report (replay or same millisecond): not counted again');

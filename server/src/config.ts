@@ -21,6 +21,8 @@ export interface ServerConfig {
   tlsCertFile: string;
   tlsKeyFile: string;
   poolSize: number;
+  /** Reports waiting for the database beyond those being written; more get 503. */
+  maxPendingReports: number;
 }
 
 export const defaultDataDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
@@ -50,5 +52,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     tlsCertFile: env.TUNEFOLD_SERVER_TLS_CERT ?? '',
     tlsKeyFile: env.TUNEFOLD_SERVER_TLS_KEY ?? '',
     poolSize: int(env, 'TUNEFOLD_SERVER_POOL_SIZE', 16),
+    maxPendingReports: int(env, 'TUNEFOLD_SERVER_MAX_PENDING_REPORTS', 10_000),
   };
 }

@@ -330,11 +330,18 @@ export class ImpressionWriter {
   constructor(
     private readonly store: Store,
     private readonly parallel = 1,
+    private readonly maxPending = 10_000,
     private readonly maxBatch = 1000,
   ) {}
 
+  /** Whether the count would be answered in time; a report refused here was not recorded. */
+  get full(): boolean {
+    return this.queue.length >= this.maxPending;
+  }
+
   record(appKey: string, t: number): Promise<boolean> {
     return new Promise((done, fail) => {
+      if (this.full) throw new Error('too many reports waiting for the database');
       this.queue.push({ appKey, t, done, fail });
       if (this.running < this.parallel) void this.drain();
     });

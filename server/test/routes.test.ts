@@ -214,6 +214,50 @@ for (const backend of backends()) {
       await app.close();
     });
 
+    test('while the database holds the writes, reports beyond the pending limit get 503 and are not counted', async () => {
+      const db = backend.db();
+      const { a } = await twoApps(db);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow: Db = {
+        ...db,
+        query: async <T>(sql: string, params?: unknown[]) => {
+          if (sql.includes('INSERT INTO impressions')) await held;
+          return db.query<T>(sql, params);
+        },
+      };
+      const app = buildServer({
+        db: slow,
+        config: testConfig({ maxPendingReports: 3 }),
+        now: () => NOW,
+        logStream: false,
+        pingFlushMs: 60_000,
+      });
+      const send = (t: number) => app.inject({ method: 'GET', url: eventUrl(eventParams(a, t)) });
+      // One report per statement being written (held: one on PGlite, two on PostgreSQL), three
+      // waiting for them, and the next finds no room.
+      const writing = db.kind === 'postgres' ? 2 : 1;
+      const accepted: ReturnType<typeof send>[] = [];
+      let refused: Awaited<ReturnType<typeof send>> | undefined;
+      for (let i = 0; i < 10 && !refused; i++) {
+        const answer = send(NOW + i);
+        const early = await Promise.race([answer, new Promise<undefined>((r) => setTimeout(r, 30))]);
+        if (early) refused = early;
+        else accepted.push(answer);
+      }
+      assert.equal(accepted.length, writing + 3);
+      assert.equal(refused?.statusCode, 503);
+      assert.equal(refused.headers['retry-after'], '1');
+      release();
+      const answers = await Promise.all(accepted);
+      assert.deepEqual(
+        answers.map((res) => res.statusCode),
+        accepted.map(() => 200),
+      );
+      assert.deepEqual(await impressions(db, a.appKey), { counted: writing + 3, repeats: 0 });
+      await app.close();
+    });
+
     test('a bad, forged, stale or foreign report gets a 4xx and stores nothing', async () => {
       const db = backend.db();
       const { a, b } = await twoApps(db);

@@ -15,6 +15,11 @@ export function createCrashReporter(): CrashReporter {
       const navigation = Sentry.reactNavigationIntegration();
       return {
         sdk: Sentry,
+        // The native SDK's own request breadcrumbs would keep the full URL of
+        // signed reports in crash reports written by native code, where no
+        // JavaScript filter runs; requests made from JavaScript are still
+        // recorded, through the breadcrumb filter.
+        sdkOptions: { enableNetworkBreadcrumbs: false },
         integrations: () => [navigation],
         registerNavigationContainer: (container: unknown) =>
           navigation.registerNavigationContainer(container),

@@ -19,6 +19,7 @@ export interface SentrySdk<Integration> {
     beforeBreadcrumb: CrashReporterOptions['beforeBreadcrumb'];
     beforeSend: CrashReporterOptions['beforeSend'];
     integrations: Integration[];
+    enableNetworkBreadcrumbs?: boolean;
   }): unknown;
   setUser(user: { id: string }): void;
   setExtras(extras: Readonly<Record<string, string>>): void;
@@ -28,6 +29,8 @@ export interface SentrySdk<Integration> {
 /** The SDK and what a platform adds to it. */
 export interface SentryPlatform<Integration> {
   readonly sdk: SentrySdk<Integration>;
+  /** Options of the platform's own SDK, added to the shared ones. */
+  readonly sdkOptions?: { readonly enableNetworkBreadcrumbs?: boolean };
   /** The integrations to start with; asked for once, when reporting starts. */
   integrations(): Integration[];
   /** Hands the navigation container to the platform's navigation integration, where it has one. */
@@ -78,6 +81,7 @@ export function sentryReporter<Integration>(loader: SentryLoader<Integration>): 
 
   const begin = (loaded: SentryPlatform<Integration>, options: CrashReporterOptions) => {
     loaded.sdk.init({
+      ...loaded.sdkOptions,
       dsn: options.dsn,
       release: options.release,
       tracesSampleRate: options.tracesSampleRate,
