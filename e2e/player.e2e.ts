@@ -243,4 +243,23 @@ describe('player', () => {
         .count(),
     ).toBe(0);
   });
+
+  test('the seek bar lines up with its times, 16 from the edges; the speed button tells what it does on hover', async () => {
+    const { page } = session();
+    await openPlayer(page, first.route);
+    const width = page.viewportSize()!.width;
+    const bar = (await page.getByTestId('seek-bar').boundingBox())!;
+    const elapsed = (await page.getByTestId('elapsed-time').boundingBox())!;
+    const remaining = (await page.getByTestId('remaining-time').boundingBox())!;
+    // The player column is at most 640 wide and centred.
+    const inset = (width - Math.min(width, 640)) / 2 + 16;
+    expect([bar.x, elapsed.x]).toEqual([inset, inset]);
+    expect(bar.x + bar.width).toBeCloseTo(remaining.x + remaining.width, 0);
+    expect(bar.x + bar.width).toBeCloseTo(width - inset, 0);
+
+    const tooltip = page.getByText('Change playback speed', { exact: true });
+    expect(await tooltip.count()).toBe(0);
+    await page.getByTestId('speed-button').hover();
+    await tooltip.waitFor({ state: 'visible' });
+  });
 });

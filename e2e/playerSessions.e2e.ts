@@ -110,6 +110,25 @@ describe('player sessions', () => {
     expect(firstLoads.length).toBeLessThanOrEqual(1);
   });
 
+  test('a screen reopened while its slow start loads shows the load, holds Play, then plays', async () => {
+    const { page, context } = session();
+    await context.route(isTrackOf(first), (route) =>
+      route.request().resourceType() === 'media' ? continueLate(route, 3000) : route.continue(),
+    );
+    await open(page, '/');
+    await expectDashboard(page);
+    await openFromDashboard(page, 0);
+    await control(page, 'Play').click();
+    await backToDashboard(page);
+    await openFromDashboard(page, 0);
+    expect(await indicators(page)).toEqual({ ring: 'spinning', artworkSpinner: false, playDisabled: true });
+    const audio = await lastAudio(page, first);
+    await control(page, 'Pause').waitFor({ state: 'visible', timeout: 10_000 });
+    await waitForPlayback(audio, 0.5);
+    expect(await audioElements(page)).toHaveLength(1);
+    expect((await indicators(page)).ring).toBe('full');
+  });
+
   test('Stop from the media controls clears the media session; a media key then plays nothing', async () => {
     const { page, context } = session();
     await watchPage(context);
@@ -154,7 +173,7 @@ describe('player sessions', () => {
   });
 
   test('twenty players opened, played and left keep at most one audio element, and no more intervals or listeners', async () => {
-    const { page, context } = session();
+    const { page, context, consoleProblems } = session();
     await watchPage(context);
     await open(page, '/');
     await expectDashboard(page);
@@ -179,6 +198,8 @@ describe('player sessions', () => {
     expect(last.intervals).toBeLessThanOrEqual(settled.intervals);
     // A leak of the size once seen (11 media listeners per player) would add 176 here.
     expect(last.listeners).toBeLessThanOrEqual(settled.listeners + 10);
+    // Nor does any load warn (the animations' driver, say).
+    expect(consoleProblems).toEqual([]);
   }, 180_000);
 
   test('a track that answers 404 shows the error each time, stops every indicator and retries only itself', async () => {

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppServices } from '../app/AppContext';
 import { requireEntry, type AboutActivityConfig } from '../app/config';
-import { useTextStyle } from '../app/paperTheme';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import type { ActivityScreenProps } from './activityScreenProps';
@@ -46,7 +46,9 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
         {versionLine(config.builderVersion, config.appVersion)}
       </Text>
       <View style={{ height: 24 }} />
-      <Text style={[title, styles.title, { color: foreground }]}>{config.appTitle}</Text>
+      <Text style={[styleForText(title, config.appTitle), styles.title, { color: foreground }]}>
+        {config.appTitle}
+      </Text>
       <View style={{ height: 4 }} />
       <Text style={[body, styles.description, { color: foreground }]}>{activity.description}</Text>
       <View style={{ flex: 1 }} />

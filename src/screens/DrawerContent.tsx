@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../app/AppContext';
 import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
-import { useTextStyle } from '../app/paperTheme';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
 import { MaterialIcon } from '../icons/Icon';
 import { ActivityIcon } from './ActivityIcon';
@@ -21,7 +21,7 @@ function Item({ item }: { readonly item: DrawerItem }) {
   return (
     <List.Item
       title={activity.title}
-      titleStyle={[titleStyle, styles.title]}
+      titleStyle={[styleForText(titleStyle, activity.title), styles.title]}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
       testID={`drawer-item-${activity.route}`}

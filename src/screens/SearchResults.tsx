@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { useAppServices } from '../app/AppContext';
 import type { ActivityConfig } from '../app/config';
-import { useTextStyle } from '../app/paperTheme';
+import { styleForText, useTextStyle } from '../app/paperTheme';
 import { openActivity } from './openActivity';
 import { resultTitle, type SearchResultsHolder } from './search';
 
@@ -27,7 +27,7 @@ const ResultTile = memo(function ResultTile({
       testID={`search-result-${index}`}
       onPress={() => openActivity(coordinator, activity, reportError)}
     >
-      <Text style={[titleStyle, styles.title]} numberOfLines={1}>
+      <Text style={[styleForText(titleStyle, activity.title), styles.title]} numberOfLines={1}>
         {resultTitle(activity.title)}
       </Text>
     </TouchableRipple>

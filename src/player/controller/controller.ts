@@ -36,18 +36,32 @@ export class SessionPlayerSlot {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Begins a start of `route`; the signal aborts once a newer start begins (or `cancelStarts()` runs). */
+  /** The route whose start is loading, if any. */
+  get startingRoute(): string | null {
+    return this.pending?.route ?? null;
+  }
+
+  /**
+   * Begins a start of `route`; the signal aborts once a newer start begins (or `cancelStarts()`
+   * runs). The listeners hear of it once the caller's synchronous work is done, so that the
+   * caller has noted its own start by then.
+   */
   begin(route: string): AbortSignal {
     this.pending?.abort.abort();
     const abort = new AbortController();
     this.pending = { abort, route };
+    queueMicrotask(() => {
+      if (this.pending?.abort === abort) this.changed();
+    });
     return abort.signal;
   }
 
   /** Supersedes the start in progress, if any. */
   cancelStarts(): void {
-    this.pending?.abort.abort();
+    if (!this.pending) return;
+    this.pending.abort.abort();
     this.pending = null;
+    this.changed();
   }
 
   /**
@@ -127,6 +141,8 @@ export class PlayerController {
   private starting: AbortSignal | null = null;
   /** The session player the feeds follow. */
   private following: SessionPlayer | null = null;
+  /** Whether the state shows the load of a start that another controller of this route made. */
+  private showingOtherStart = false;
   private readonly feeds = new Map<Feed, Subscription>();
   private readonly artwork: ArtworkHooks | null;
 
@@ -156,7 +172,16 @@ export class PlayerController {
    * of it (a screen closed while its start loaded) has installed its player.
    */
   private followStart(): void {
-    if (this.closed || this.starting || this.deps.holder.value !== this.route) return;
+    if (this.closed || this.starting) return;
+    const { holder, slot } = this.deps;
+    const loadingHere = holder.value === this.route && slot.startingRoute === this.route;
+    if (loadingHere !== this.showingOtherStart) {
+      // A start of this route that a closed screen made is loading: show it, and hold Play.
+      this.showingOtherStart = loadingHere;
+      if (loadingHere) this.publish({ processingState: 'loading', playing: false });
+      else if (!this.session) this.publish({ processingState: 'idle' });
+    }
+    if (holder.value !== this.route) return;
     const player = this.session;
     if (!player || player === this.following) return;
     void this.attach().catch((error: unknown) => this.deps.debugLog(String(error)));
@@ -310,8 +335,8 @@ export class PlayerController {
 
   /** The play control's action while it does not show pause. */
   async playPressed(route: string, tracks: readonly QueueItem[]): Promise<void> {
-    // A start of this screen is already loading: a second press would only restart it.
-    if (this.starting) return;
+    // A start of this activity is already loading: a second press would only restart it.
+    if (this.starting || this.showingOtherStart) return;
     const state = this.state;
     if (!state.isActive) return this.start(route, state.selectedIndex, tracks);
     if (state.processingState === 'idle') {

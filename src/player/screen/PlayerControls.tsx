@@ -127,7 +127,8 @@ export const SeekBar = memo(function SeekBar({ colors }: { colors: PlayerColors 
           },
         }
       : {};
-  const seconds = (ms: number) => Math.round(ms / 1000);
+  // Whole seconds, as the times under the bar show them.
+  const seconds = (ms: number) => Math.floor(ms / 1000);
   return (
     <View>
       {/* One slider for touch, keyboards and screen readers alike. */}

@@ -63,6 +63,9 @@ describe('dashboard search bar', () => {
 describe('text styles', () => {
   const THEME = { fontFamily: 'Roboto_300Light', fontWeight: '300' };
   const CAPTION = { fontFamily: 'Lato_700Bold', fontWeight: '700' };
+  /** The theme style, in the bundled Arabic face for a text in Arabic. */
+  const themeFor = (text: string) =>
+    /[\u0600-\u06ff]/.test(text) ? { fontFamily: 'NotoSansArabic_300Light', fontWeight: '300' } : THEME;
 
   /** Font family and weight of every text on screen, by its text (icons are drawn, not text). */
   function shownFonts(root = screen.root): Map<string, Pick<TextStyle, 'fontFamily' | 'fontWeight'>> {
@@ -81,7 +84,7 @@ describe('text styles', () => {
     const fonts = shownFonts();
     const title = config.activities.find((e) => e.activity.kind === 'dashboard')!.activity.title;
     expect([title, 'نسيم الصباح', 'Rain drops', 'Rainbow'].map((text) => [text, fonts.get(text)])).toEqual([
-      [title, { fontFamily: 'NotoSansArabic_300Light', fontWeight: '300' }],
+      [title, themeFor(title)],
       ['نسيم الصباح', { fontFamily: 'NotoSansArabic_700Bold', fontWeight: '700' }],
       ['Rain drops', CAPTION],
       ['Rainbow', CAPTION],
@@ -98,7 +101,7 @@ describe('text styles', () => {
     await act(async () => undefined);
     const fonts = shownFonts(results);
     expect(fonts.size).toBeGreaterThan(0);
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 
   it('gives every text of About the theme style', async () => {
@@ -108,7 +111,7 @@ describe('text styles', () => {
     expect([...fonts.keys()]).toEqual(
       expect.arrayContaining(['About', config.appTitle, 'VERSION 2.44.7 / 3.2', "DEVELOPER'S PAGE (AD)"]),
     );
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 
   it('gives every text of a player the theme style', async () => {
@@ -117,6 +120,6 @@ describe('text styles', () => {
     expect(await screen.findByLabelText('Play')).toBeTruthy();
     const fonts = shownFonts();
     expect([...fonts.keys()]).toEqual(expect.arrayContaining([player.title, 'Nuvelo', '00:00', '1.0x']));
-    for (const [text, font] of fonts) expect([text, font]).toEqual([text, THEME]);
+    for (const [text, font] of fonts) expect([text, font]).toEqual([text, themeFor(text)]);
   });
 });

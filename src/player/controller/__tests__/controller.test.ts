@@ -384,6 +384,50 @@ describe('PlayerController under real use', () => {
     expect(FakeEngine.all[1]!.playing).toBe(false);
   });
 
+  it('shows the load on a screen reopened while its start loads, and holds its Play', async () => {
+    const gate = new Gate();
+    const { make, slot } = setup({ loadGate: () => gate.wait() });
+    const first = make('/a');
+    await first.loadTracks(holderOf('one'));
+    const start = first.playPressed('/a', first.state.tracks);
+    await flush();
+    first.close();
+    const reopened = make('/a');
+    await reopened.loadTracks(holderOf('one'));
+    await flush();
+    expect(reopened.state).toMatchObject({ isActive: true, processingState: 'loading', playing: false });
+    // A press there would only load the same track again.
+    await reopened.playPressed('/a', reopened.state.tracks);
+    expect(FakeEngine.all).toHaveLength(1);
+    gate.open();
+    await start;
+    await flush();
+    expect(slot.player?.engine).toBe(FakeEngine.all[0]);
+    expect(reopened.state).toMatchObject({ processingState: 'ready', playing: true });
+  });
+
+  it('ends the loading state of a reopened screen when the start it shows fails', async () => {
+    const gate = new Gate();
+    const { make } = setup({ loadGate: () => gate.wait() });
+    let fail: (error: Error) => void = () => undefined;
+    const failing: SessionStarter = {
+      init: () => new Promise((_resolve, reject) => (fail = reject)),
+    };
+    const first = make('/a', failing);
+    await first.loadTracks(holderOf('one'));
+    const start = first.playPressed('/a', first.state.tracks);
+    await flush();
+    first.close();
+    const reopened = make('/a', failing);
+    await reopened.loadTracks(holderOf('one'));
+    await flush();
+    expect(reopened.state.processingState).toBe('loading');
+    fail(new Error('no audio handler'));
+    await start;
+    await flush();
+    expect(reopened.state).toMatchObject({ processingState: 'idle', playing: false });
+  });
+
   it('ends the session on the system stop: a media key then resumes nothing', async () => {
     const { make, holder, controls } = setup();
     const controller = make('/a');

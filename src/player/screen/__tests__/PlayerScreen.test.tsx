@@ -69,7 +69,8 @@ describe('PlayerScreen', () => {
     renderScreen(services(), first!.route, PlayerScreen);
     fireEvent.press(await screen.findByLabelText('Play'));
     await screen.findByLabelText('Pause');
-    act(() => FakeEngine.all[0]!.advance(10_000, 1000));
+    // Past the middle of a second, the value still agrees with the time shown.
+    act(() => FakeEngine.all[0]!.advance(10_600, 10_600));
     const seek = screen.getByLabelText('Seek');
     expect(seek.props).toMatchObject({
       'aria-valuemin': 0,
@@ -80,11 +81,11 @@ describe('PlayerScreen', () => {
     await act(async () => {
       fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     });
-    expect(FakeEngine.all[0]!.position).toBe(15_000);
+    expect(FakeEngine.all[0]!.position).toBe(15_600);
     await act(async () => {
       fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     });
-    expect(FakeEngine.all[0]!.position).toBe(10_000);
+    expect(FakeEngine.all[0]!.position).toBe(10_600);
   });
 
   it('offers "Try again" when the track list cannot be loaded', async () => {
