@@ -37,6 +37,24 @@ describe('search', () => {
     await expectDashboard(page);
   });
 
+  test('Escape closes search with its results; the focused field has no focus ring', async () => {
+    const { page } = session();
+    const input = await openSearch(page);
+    await input.pressSequentially('player');
+    await page.getByTestId('search-result-0').waitFor({ state: 'visible' });
+    const ring = await input.evaluate((node) => {
+      (node as HTMLElement).focus();
+      const style = getComputedStyle(node);
+      return { focused: document.activeElement === node, outline: style.outlineStyle };
+    });
+    expect(ring).toEqual({ focused: true, outline: 'none' });
+
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'hidden' });
+    await expectDashboard(page);
+    expect(await page.locator('[data-testid^="search-result-"]').filter({ visible: true }).count()).toBe(0);
+  });
+
   test('"player" lists every player in catalogue order; no match says so; clearing shows the grid', async () => {
     const { page } = session();
     const input = await openSearch(page);

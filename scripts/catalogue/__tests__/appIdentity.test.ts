@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import appConfig from '../../../app.config';
 import { readAppIdentity } from '../appIdentity';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -77,5 +78,26 @@ describe('the app identity from the manifest', () => {
     writeFileSync(path.join(project, 'assets/images/text.png'), 'not a picture at all, just some text');
     writeFileSync(path.join(project, 'assets/images/wide.png'), png(640, 480));
     expect(() => identityOf(changes)).toThrow(message);
+  });
+});
+
+describe('app.config.ts', () => {
+  it('names, identifies, versions and draws the app as the manifest says', () => {
+    const config = appConfig({ config: {} } as never);
+    expect({
+      name: config.name,
+      webName: config.web?.name,
+      version: config.version,
+      icon: config.icon,
+      android: [config.android?.package, config.android?.versionCode],
+      ios: [config.ios?.bundleIdentifier, config.ios?.buildNumber],
+    }).toEqual({
+      name: shipped.appTitle,
+      webName: shipped.appTitle,
+      version: shipped.appVersion,
+      icon: './assets/images/default_music.png',
+      android: [shipped.appId, shipped.versionCode],
+      ios: [shipped.appId, String(shipped.versionCode)],
+    });
   });
 });
