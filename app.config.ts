@@ -120,6 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: app.name,
+    // The development server and the export make /favicon.ico from it.
+    favicon: app.icon,
   },
   plugins: [
     'expo-asset',

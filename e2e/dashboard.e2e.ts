@@ -9,6 +9,7 @@ import {
   screenshot,
   browserSession,
   waitForPath,
+  waitUntil,
 } from './support';
 
 const session = browserSession();
@@ -73,5 +74,33 @@ describe('a page load', () => {
     expect(consoleProblems).toEqual([]);
     // The favicon among them.
     expect(failedRequests).toEqual([]);
+  });
+});
+
+describe('the dashboard grid', () => {
+  test('scrolls its app bar away with it', async () => {
+    const { page } = session();
+    await open(page, '/');
+    await expectDashboard(page);
+    const title = page.getByTestId('app-bar-title').filter({ visible: true }).first();
+    const before = await title.boundingBox();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 300);
+    await waitUntil(
+      'the grid has scrolled',
+      async () => ((await title.boundingBox())?.y ?? 0) < (before?.y ?? 0) - 100,
+    );
+  });
+
+  test('on a desktop window caps its tiles, centred, so that more than one shows', async () => {
+    const { page } = session();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(page, '/');
+    await expectDashboard(page);
+    const tiles = await readListByScrolling(page, 'dashboard-button-');
+    const side = tiles[0]!.width;
+    expect(side).toBeLessThan(800);
+    expect(Math.abs(tiles[0]!.left + side / 2 - 640)).toBeLessThanOrEqual(2);
+    expect(800 / (side + 16)).toBeGreaterThan(1.4);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   barButton,
   catalogue,
+  expectBarTitle,
   expectDashboard,
   expectPlayer,
   open,
@@ -68,6 +69,19 @@ describe('drawer', () => {
     expect(id).toBeDefined();
     await page.getByTestId(id!).click();
     await expectPlayer(page, last.route);
+  });
+
+  test('the dashboard entry shows the dashboard with the drawer menu button, not a back arrow', async () => {
+    const { page } = session();
+    const items = await openDrawer(page);
+    const ids = await items.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    const id = ids.find((testId) => isItemOf(testId, catalogue.dashboard.route));
+    expect(id).toBeDefined();
+    await page.getByTestId(id!).click();
+    await waitForPath(page, catalogue.dashboard.route);
+    // The new dashboard stands in front of the first one.
+    await expectBarTitle(page, 'Menu', catalogue.dashboard.title);
+    expect(await barButton(page, 'Back').count()).toBe(0);
   });
 
   test('the About entry opens the about screen', async () => {

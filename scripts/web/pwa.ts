@@ -79,7 +79,7 @@ export function fillPage(html: string, values: Readonly<Record<string, string>>)
 
 const ICON_SIZES = [192, 512] as const;
 
-/** Writes the manifest icons, the Apple touch icon and favicon.ico from one square picture. */
+/** Writes the manifest icons, the Apple touch icon and (if missing) favicon.ico from one square picture. */
 async function writeIcons(dist: string, source: string, background: string): Promise<WebIcon[]> {
   const dir = path.join(dist, 'icons');
   mkdirSync(dir, { recursive: true });
@@ -105,6 +105,8 @@ async function writeIcons(dist: string, source: string, background: string): Pro
   await image('maskable-512.png', 512, { padding: 52, backgroundColor: background });
   icons.push({ src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' });
   await image('apple-touch-icon.png', 180, { backgroundColor: background });
+  // Expo writes favicon.ico from the app icon (web.favicon); an export made without it gets one here.
+  if (existsSync(path.join(dist, 'favicon.ico'))) return icons;
   const favicon = await generateImageAsync(
     { projectRoot: ROOT, cacheType: 'web-icons' },
     {
