@@ -10,10 +10,13 @@ export const ARABIC_FACES = ['NotoSansArabic_300Light', 'NotoSansArabic_700Bold'
 
 export type ArabicFace = (typeof ARABIC_FACES)[number];
 
+/**
+ * Every text style of the theme is Roboto Light and every caption Lato Bold
+ * (theme.ts, appConfig.ts), so no other weight ships; a style asking for one
+ * needs its face added here first.
+ */
 export const TEXT_FACES = [
   { face: 'Roboto_300Light', arabic: 'NotoSansArabic_300Light' },
-  { face: 'Roboto_400Regular', arabic: 'NotoSansArabic_300Light' },
-  { face: 'Roboto_500Medium', arabic: 'NotoSansArabic_300Light' },
   { face: 'Lato_700Bold', arabic: 'NotoSansArabic_700Bold' },
 ] as const satisfies readonly { face: string; arabic: ArabicFace }[];
 

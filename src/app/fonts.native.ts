@@ -2,16 +2,12 @@ import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NotoSansArabic_300Light } from '@expo-google-fonts/noto-sans-arabic/300Light';
 import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold';
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { useFonts } from 'expo-font';
 
 import type { ArabicFace, TextFace } from './fontFaces';
 
 const FACES: Record<TextFace | ArabicFace, number> = {
   Roboto_300Light,
-  Roboto_400Regular,
-  Roboto_500Medium,
   Lato_700Bold,
   NotoSansArabic_300Light,
   NotoSansArabic_700Bold,

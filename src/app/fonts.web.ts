@@ -14,8 +14,6 @@ import { debugLog } from './log';
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
 const FILES: Record<TextFace | ArabicFace, number> = {
   Roboto_300Light: require('../../assets/fonts/Roboto_300Light.woff2'),
-  Roboto_400Regular: require('../../assets/fonts/Roboto_400Regular.woff2'),
-  Roboto_500Medium: require('../../assets/fonts/Roboto_500Medium.woff2'),
   Lato_700Bold: require('../../assets/fonts/Lato_700Bold.woff2'),
   NotoSansArabic_300Light: require('../../assets/fonts/NotoSansArabic_300Light.woff2'),
   NotoSansArabic_700Bold: require('../../assets/fonts/NotoSansArabic_700Bold.woff2'),

@@ -1,7 +1,9 @@
 /**
  * The route table: one stack screen per activity (named by its route, so every
  * activity has its own URL on the web), inside a drawer that only activities
- * with the "drawer" navigation kind open.
+ * with the "drawer" navigation kind open. The dashboard is bundled with the
+ * table; the player and About are loaded when first shown (on the web, their
+ * own files, fetched after the first screen has painted or on demand).
  */
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
@@ -11,22 +13,26 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { useEffect } from 'react';
 
 import { useAppConfig } from '../app/AppContext';
 import { findEntry, type ActivityConfig, type AppConfig } from '../app/config';
-import { PlayerScreen } from '../player/screen/PlayerScreen';
-import { AboutScreen } from './AboutScreen';
-import type { ActivityScreenProps } from './activityScreenProps';
 import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
+import { loadedScreen, type Screen } from './loadedScreen';
 import { DRAWER_ID, MAIN_SCREEN } from './navigationIds';
 
-const SCREENS: Record<ActivityConfig['kind'], (props: ActivityScreenProps) => ReactElement> = {
-  audioPlayer: PlayerScreen,
+const player = loadedScreen(() => import('../player/screen/PlayerScreen').then((m) => m.PlayerScreen));
+const about = loadedScreen(() => import('./AboutScreen').then((m) => m.AboutScreen));
+
+const SCREENS: Record<ActivityConfig['kind'], Screen> = {
+  audioPlayer: player.screen,
   dashboard: DashboardScreen,
-  about: AboutScreen,
+  about: about.screen,
 };
+
+/** How long after the first screen the other screens' code starts loading. */
+const PRELOAD_DELAY_MS = 1000;
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -71,6 +77,14 @@ function ActivityStack() {
 
 export function RootNavigator() {
   const config = useAppConfig();
+  useEffect(() => {
+    // Loaded while the first screen is idle, so that opening a player waits for no download.
+    // A failure here is left to the screen, which reports it when it is opened.
+    const timer = setTimeout(() => {
+      for (const screen of [player, about]) screen.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Drawer.Navigator
       id={DRAWER_ID}

@@ -54,7 +54,12 @@ describe('web font faces', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(loadFaces(platform, requests)).resolves.toBeUndefined();
     log.mockRestore();
-    expect(preloaded.sort()).toEqual([...new Set(requests.map((request) => request.url))].sort());
-    expect(preloaded).toHaveLength(6);
+    // The theme's two faces and the two Arabic ones: each file once, though two names share each Arabic one.
+    expect(preloaded.sort()).toEqual([
+      '/fonts/Lato_700Bold.woff2',
+      '/fonts/NotoSansArabic_300Light.woff2',
+      '/fonts/NotoSansArabic_700Bold.woff2',
+      '/fonts/Roboto_300Light.woff2',
+    ]);
   });
 });

@@ -1,14 +1,13 @@
 /**
  * In a browser the "temporary files" are object URLs: writing a name again
  * revokes the URL it had. A track's tag is read with HTTP Range requests, and
- * its cover is parsed in a Web Worker.
+ * its cover is parsed in a Web Worker; the code for both is fetched when the
+ * first tag is read.
  */
 import { Asset } from 'expo-asset';
 
 import { defaultMusicPicture } from '../../app/assets';
-import { createCoverReader } from '../../media/coverReader';
-import { fileHandleSource } from '../../media/tagFileSource';
-import { readTagBytes } from '../../media/tagSources';
+import type { CoverReader } from '../../media/coverReader';
 import type { ArtworkPlatform } from './artwork';
 import { resolveMediaUri } from '../engine/assetUri';
 import { sameBytes } from '../controller/playerState';
@@ -16,8 +15,21 @@ import { sameBytes } from '../controller/playerState';
 /** A replaced picture's URL stays loadable a while, for consumers still showing it. */
 const REVOKE_DELAY_MS = 10_000;
 
+type TagReading = typeof import('../../media/tagReading');
+
 export function createArtworkPlatform(): ArtworkPlatform {
-  const covers = createCoverReader();
+  let reading: Promise<{ module: TagReading; covers: CoverReader }> | null = null;
+  const tagReading = () => {
+    reading ??= import('../../media/tagReading').then(
+      (module) => ({ module, covers: module.createCoverReader() }),
+      (error: unknown) => {
+        // Tried again with the next track.
+        reading = null;
+        throw error;
+      },
+    );
+    return reading;
+  };
   const urls = new Map<string, { url: string; bytes: Uint8Array }>();
   let defaultBytes: Promise<Uint8Array> | null = null;
   return {
@@ -41,8 +53,9 @@ export function createArtworkPlatform(): ArtworkPlatform {
       return url;
     },
     async readTag(uri) {
-      return readTagBytes(fileHandleSource(await resolveMediaUri(uri)));
+      const [{ module }, resolved] = await Promise.all([tagReading(), resolveMediaUri(uri)]);
+      return module.readTagBytes(module.fileHandleSource(resolved));
     },
-    readCover: (tag) => covers.readCover(tag),
+    readCover: async (tag) => (await tagReading()).covers.readCover(tag),
   };
 }

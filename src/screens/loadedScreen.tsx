@@ -1,0 +1,70 @@
+/** Screens whose code is loaded when first shown, or ahead of time. */
+import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { useAppConfig, useAppServices } from '../app/AppContext';
+import { argbToCss } from '../app/theme';
+import type { ActivityScreenProps } from './activityScreenProps';
+
+export type Screen = (props: ActivityScreenProps) => ReactElement;
+
+/** Until a loaded screen's code is in, its place shows the theme's background. */
+function ScreenPlaceholder() {
+  const config = useAppConfig();
+  return (
+    <View
+      testID="screen-loading"
+      style={{ flex: 1, backgroundColor: argbToCss(config.theme.material.background) }}
+    />
+  );
+}
+
+/** After a failed load (offline, say), the next try. */
+export const RETRY_MS = 5000;
+
+/**
+ * A screen whose code loads on first use; `preload` starts that load ahead of
+ * time. A failed load is reported and tried again while the screen is shown.
+ */
+export function loadedScreen(load: () => Promise<Screen>): {
+  screen: Screen;
+  preload: () => Promise<Screen>;
+} {
+  let loaded: Screen | null = null;
+  let loading: Promise<Screen> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function LoadedScreen(props: ActivityScreenProps) {
+    const { reportError } = useAppServices();
+    const [screen, setScreen] = useState<Screen | null>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      preload().then(
+        (ready) => {
+          if (live) setScreen(() => ready);
+        },
+        (error: unknown) => {
+          reportError(error);
+          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
+      );
+      return () => {
+        live = false;
+        clearTimeout(retry);
+      };
+    }, [screen, attempt, reportError]);
+    return screen ? createElement(screen, props) : <ScreenPlaceholder />;
+  }
+  return { screen: LoadedScreen, preload };
+}
