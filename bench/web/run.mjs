@@ -16,7 +16,7 @@
 //
 // Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
 // sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time;
-// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run. Chromium comes from CHROME_PATH
+// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling. Chromium comes from CHROME_PATH
 // (default /usr/bin/chromium); nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
@@ -49,6 +49,7 @@ const requireFromLighthouse = createRequire(createRequire(import.meta.url).resol
 const chromeLauncher = await import(pathToFileURL(requireFromLighthouse.resolve('chrome-launcher')).href);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
+const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const SYNTHETIC_PLAYERS = 1000;
@@ -456,7 +457,8 @@ async function scrollDrops(browser, url) {
     // A wheel event per frame, like a trackpad's stream; turn round at either end of the list.
     const scrollTop = () =>
       page.evaluate(() => {
-        const node = document.querySelector('[data-testid="dashboard-button-0"]');
+        // Any mounted button: the list may have let the first one go.
+        const node = document.querySelector('[data-testid^="dashboard-button-"]');
         let scroller = node?.parentElement ?? null;
         while (
           scroller &&
@@ -550,7 +552,7 @@ async function main() {
     };
     try {
       const rows = [];
-      if (RUNS > 0) {
+      if (RUNS > 0 && !SCROLL_ONLY) {
         console.log('bench: Lighthouse');
         rows.push(
           ...(await lighthouseMedians([
@@ -569,11 +571,11 @@ async function main() {
       const browser = await launchChromium();
       try {
         console.log('bench: first-render JavaScript and scrolling');
-        const js = await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
+        const js = SCROLL_ONLY ? null : await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
         const blankJs = filesUnder(blank)
           .filter((file) => file.endsWith('.js'))
           .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-        const visited = await visits(browser, `${servers.app31.url}/`);
+        const visited = SCROLL_ONLY ? null : await visits(browser, `${servers.app31.url}/`);
         const drops31 = await scrollDrops(browser, `${servers.app31.url}/`);
         const drops1000 = await scrollDrops(browser, `${servers.app1000.url}/`);
 
@@ -598,15 +600,17 @@ async function main() {
             ]),
           ]);
         console.log('');
-        console.log(
-          `first-render JavaScript of the dashboard: ${js.files} file(s), ${kib(js.raw)} raw, ${kib(js.gzip)} gzip ` +
-            `(target <= ${kib(TARGETS.firstRenderGzip)}: ${js.gzip <= TARGETS.firstRenderGzip ? 'met' : 'missed'}); ` +
-            `blank app ${kib(blankJs)} gzip`,
-        );
-        console.log(
-          `first dashboard button, 1.6 Mbit/s and 150 ms at 4x CPU, median of ${Math.max(RUNS, 1)}: ` +
-            `first visit ${secs(visited.first)}, repeat visit ${secs(visited.repeat)}, offline ${secs(visited.offline)}`,
-        );
+        if (js)
+          console.log(
+            `first-render JavaScript of the dashboard: ${js.files} file(s), ${kib(js.raw)} raw, ${kib(js.gzip)} gzip ` +
+              `(target <= ${kib(TARGETS.firstRenderGzip)}: ${js.gzip <= TARGETS.firstRenderGzip ? 'met' : 'missed'}); ` +
+              `blank app ${kib(blankJs)} gzip`,
+          );
+        if (visited)
+          console.log(
+            `first dashboard button, 1.6 Mbit/s and 150 ms at 4x CPU, median of ${Math.max(RUNS, 1)}: ` +
+              `first visit ${secs(visited.first)}, repeat visit ${secs(visited.repeat)}, offline ${secs(visited.offline)}`,
+          );
         for (const [players, d, target] of /** @type {const} */ ([
           ['31', drops31, TARGETS.drops31],
           ['1000', drops1000, TARGETS.drops1000],

@@ -1,0 +1,19 @@
+/**
+ * A dashboard tile's picture in a browser: a plain, decorative <img>. The
+ * general Image component watches its own size and measures the page when a
+ * tile mounts, and renders again once the picture has loaded; a tile's picture
+ * needs neither, and tiles mount while the grid scrolls.
+ */
+import { Asset } from 'expo-asset';
+
+const FILL = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
+export function TilePicture({ source }: { readonly source: number }) {
+  return <img src={Asset.fromModule(source).uri} alt="" decoding="async" draggable={false} style={FILL} />;
+}
