@@ -464,7 +464,8 @@ describe('ID3v2 pictures', () => {
     });
   });
 
-  it('both entropy-data scans find the first marker wherever it lies against word and block edges', () => {
+  it('every entropy-data scan finds the first marker wherever it lies against word and block edges', () => {
+    const scans = Object.values(entropyScans);
     // Stuffed FF 00 pairs and restarts everywhere, and a start offset of every alignment.
     const filler = bytes(
       ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
@@ -474,12 +475,12 @@ describe('ID3v2 pictures', () => {
         const data = bytes(new Uint8Array(offset), filler.subarray(0, at), [0xff, 0xc4], filler).subarray(
           offset,
         );
-        const found = [entropyScans.byIndexOf(data, 0), entropyScans.byWords(data, 0)];
-        expect({ offset, at, found }).toEqual({ offset, at, found: [at, at] });
+        const found = scans.map((scan) => scan(data, 0));
+        expect({ offset, at, found }).toEqual({ offset, at, found: scans.map(() => at) });
       }
       // None at all, and an FF as the very last byte.
       const none = bytes(new Uint8Array(offset), filler, [0xff]).subarray(offset);
-      expect([entropyScans.byIndexOf(none, 0), entropyScans.byWords(none, 0)]).toEqual([-1, -1]);
+      expect(scans.map((scan) => scan(none, 0))).toEqual(scans.map(() => -1));
     }
   });
 
