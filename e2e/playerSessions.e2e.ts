@@ -235,6 +235,32 @@ describe('player sessions', () => {
     expect(await audioElements(page)).toHaveLength(1);
   });
 
+  test('a track unreachable offline plays, with its cover, on the press after the network is back', async () => {
+    const { page, context } = session();
+    if (!hasEmbeddedPicture(first)) throw new Error('this test needs a cover in the first track');
+    let offline = true;
+    await context.route(isTrackOf(first), (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openPlayer(page, first.route);
+    await control(page, 'Play').click();
+    await page.getByText(TRACK_ERROR, { exact: true }).filter({ visible: true }).waitFor();
+    await waitUntil('the indicators stop', async () => {
+      const shown = await indicators(page);
+      return shown.ring === 'full' && !shown.artworkSpinner;
+    });
+
+    offline = false;
+    await pressPlay(page, first);
+    await control(page, 'Pause').waitFor({ state: 'visible' });
+    await page.getByTestId('artwork-image').waitFor({ state: 'visible', timeout: 5000 });
+    const cover = trackBytes(first);
+    await waitUntil('the media session shows the cover', async () => {
+      const src = (await mediaSessionState(page)).artwork[0];
+      return src !== undefined && cover.indexOf(await bytesInPage(page, src)) > 0;
+    });
+  });
+
   test('a cover read that finishes late for a player left behind never reaches the next player', async () => {
     const { page, context } = session();
     if (!hasEmbeddedPicture(second)) throw new Error('this test needs a cover in the second track');

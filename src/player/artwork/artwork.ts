@@ -4,7 +4,7 @@
  * track's ID3v2 tag; the controls show the default music picture while it is
  * read, and keep it when the track has none.
  */
-import { debounceTime, distinctUntilChanged, Subscription } from 'rxjs';
+import { debounceTime, distinctUntilChanged, filter, map, Subscription } from 'rxjs';
 
 import type { ArtworkHooks, PlayerController } from '../controller/controller';
 import { ActivePlayerStatus } from '../controller/playerState';
@@ -80,6 +80,9 @@ export function createArtworkHooks(
     await defaultFor(controller.session);
   };
 
+  /** The item whose track could not be read (it failed to load, say), to read again once it loads. */
+  let unread: QueueItem | null = null;
+
   const runUpdate = async (watch: Subscription | null) => {
     const session = controller.session;
     const item = controller.state.currentItem;
@@ -100,7 +103,10 @@ export function createArtworkHooks(
       cover = await platform.readCover(tag).catch(() => null);
     } catch (error) {
       // The track could not be read (it failed to load, say): no spinner is left behind.
-      if (stillFor()) controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      if (stillFor()) {
+        unread = item;
+        controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      }
       throw error;
     }
     if (!stillFor()) return;
@@ -120,10 +126,24 @@ export function createArtworkHooks(
     sendDefaultBackground().catch(onError);
     const session = controller.session;
     if (!session) return subscription;
+    unread = null;
     subscription.add(
       session.currentItem.pipe(distinctUntilChanged(sameItem), debounceTime(SETTLE_MS)).subscribe(() => {
         runUpdate(subscription).catch(onError);
       }),
+    );
+    // A track that could not be read is read again once a retry has loaded it.
+    subscription.add(
+      session.playbackState
+        .pipe(
+          map((state) => state.processingState === 'ready'),
+          distinctUntilChanged(),
+          filter((ready) => ready && unread !== null && sameItem(session.currentItem.value, unread)),
+        )
+        .subscribe(() => {
+          unread = null;
+          runUpdate(subscription).catch(onError);
+        }),
     );
     return subscription;
   };

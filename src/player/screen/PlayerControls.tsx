@@ -16,7 +16,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useTextStyle } from '../../app/paperTheme';
+import { styleForText, useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { MaterialIconName } from '../../icons/iconNames';
@@ -80,7 +80,7 @@ export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerCol
   return (
     <View style={styles.titleArea}>
       <Text
-        style={[titleText, styles.title, { color: colors.foreground }]}
+        style={[styleForText(titleText, item?.title ?? ''), styles.title, { color: colors.foreground }]}
         numberOfLines={2}
         testID="player-title"
       >
@@ -423,7 +423,7 @@ export const TrackListPanel = memo(function TrackListPanel({
                 numberOfLines={1}
                 ellipsizeMode="tail"
                 style={[
-                  rowTextStyle,
+                  styleForText(rowTextStyle, rowText(item)),
                   { color: index === marked ? paperTheme.colors.primary : colors.foreground },
                 ]}
               >

@@ -1,4 +1,4 @@
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { ActivePlayerHolder } from '../../controller/activePlayer';
 import { createArtworkHooks, pictureFileName, type ArtworkPlatform } from '../artwork';
 import { AudioService } from '../../session/audioService';
@@ -160,12 +160,12 @@ describe('artwork across players', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function twoPlayers(platform: ArtworkPlatform) {
+  function twoPlayers(platform: ArtworkPlatform, engine: FakeEngineOptions = {}) {
     FakeEngine.all = [];
     const holder = new ActivePlayerHolder();
     const slot = new SessionPlayerSlot();
     const service = new AudioService({
-      createEngine: () => new FakeEngine(),
+      createEngine: () => new FakeEngine(engine),
       createMediaControls: () => ({
         attach: () => undefined,
         update: () => undefined,
@@ -225,6 +225,41 @@ describe('artwork across players', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(player.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
     expect(errors).toEqual([failure]);
+  });
+
+  it('reads the cover again once a retry loads a track that could not be read', async () => {
+    const track = 'asset:///downloaded_assets/flaky.mp3';
+    const { platform, written } = fakePlatform({ [track]: COVER });
+    let offline = true;
+    const reads: string[] = [];
+    const broken = new Set([track]);
+    const { make } = twoPlayers(
+      {
+        ...platform,
+        readTag: (uri) => {
+          reads.push(uri);
+          return offline ? Promise.reject(new Error('offline')) : platform.readTag(uri);
+        },
+      },
+      { broken },
+    );
+    const player = await make('/a', 'downloaded_assets/flaky.mp3');
+    await player.playPressed('/a', player.state.tracks);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(player.state.activePlayerStatus).toBe(ActivePlayerStatus.imageError);
+
+    // Back online, Play loads the track, and its cover is read then.
+    offline = false;
+    broken.clear();
+    await player.playPressed('/a', player.state.tracks);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.state).toMatchObject({
+      playing: true,
+      activePlayerStatus: ActivePlayerStatus.imageChanged,
+    });
+    expect(player.state.artwork).toEqual(COVER);
+    expect(written).toContain('image_a.jpg');
+    expect(reads).toEqual([track, track]);
   });
 });
 
