@@ -94,6 +94,9 @@ function googleServicesFile(platform: 'android' | 'ios'): { googleServicesFile?:
   return files ? { googleServicesFile: files[platform] } : {};
 }
 
+/** The theme's background colour (its `colorScheme().background`), behind the launch screen's icon. */
+export const SPLASH_BACKGROUND = '#9ddcb8';
+
 // The app's name, id, version and icon come from the catalogue manifest (see README, "Your own app").
 const app = readAppIdentity(__dirname);
 
@@ -140,6 +143,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ...(firebaseFiles() ? ['@react-native-firebase/app'] : []),
+    // The launch screen: the app icon on the theme's background, until the first screen draws.
+    ['expo-splash-screen', { image: app.icon, imageWidth: 200, backgroundColor: SPLASH_BACKGROUND }],
   ],
   extra: {
     // No file-based router here: without this, the Expo CLI takes src/app for the

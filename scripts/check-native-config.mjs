@@ -20,22 +20,24 @@ if (!androidDir && !iosDir) {
   process.exit(2);
 }
 
-/** The ad network plugin's options as the app's config resolves them (environment included). */
-function adsPluginOptions(projectRoot) {
+/** A config plugin's options as the app's config resolves them (environment included). */
+function pluginOptions(projectRoot, name) {
   const output = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: projectRoot,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const entry = (JSON.parse(output).plugins ?? []).find(
-    (plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
+    (plugin) => Array.isArray(plugin) && plugin[0] === name,
   );
   if (!entry) {
-    console.error('app.config.ts does not apply the react-native-google-mobile-ads plugin');
+    console.error(`app.config.ts does not apply the ${name} plugin`);
     process.exit(1);
   }
   return entry[1] ?? {};
 }
+
+const adsPluginOptions = (projectRoot) => pluginOptions(projectRoot, 'react-native-google-mobile-ads');
 
 if (iosDir) {
   checkIosProject(iosDir);
@@ -179,6 +181,21 @@ const appIdValue = appIdMetaData?.match(/android:value="([^"]*)"/)?.[1];
 if (appIdValue !== adsOptions.androidAppId) {
   problems.push(
     `${manifestPath}: meta-data com.google.android.gms.ads.APPLICATION_ID is ${appIdValue ?? 'missing'}, not ${adsOptions.androidAppId}`,
+  );
+}
+
+// The launch screen: the icon on the theme's background.
+const styles = read('app/src/main/res/values/styles.xml');
+if (!styles.includes('@drawable/splashscreen_logo')) {
+  problems.push('app/src/main/res/values/styles.xml: the launch screen has no icon');
+}
+const splashBackground = read('app/src/main/res/values/colors.xml').match(
+  /<color name="splashscreen_background">([^<]*)<\/color>/,
+)?.[1];
+const { backgroundColor } = pluginOptions(projectRoot, 'expo-splash-screen');
+if (splashBackground?.toLowerCase() !== String(backgroundColor).toLowerCase()) {
+  problems.push(
+    `app/src/main/res/values/colors.xml: the launch screen background is ${splashBackground ?? 'missing'}, not ${backgroundColor}`,
   );
 }
 

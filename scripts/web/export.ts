@@ -1,6 +1,7 @@
 /**
- * The web build as it is published: `expo export --platform web`, then the web manifest,
- * icons, favicon, page colours and the service worker (scripts/web/pwa.ts).
+ * The web build as it is published: `expo export --platform web`, then preload links for
+ * its fonts (scripts/web/fontPreloads.ts), the web manifest, icons, favicon, page colours
+ * and the service worker (scripts/web/pwa.ts).
  *
  *   npm run export:web -- [--output-dir dist]
  *
@@ -15,6 +16,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import appConfig from '../../app.config';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
+import { addFontPreloads } from './fontPreloads';
 import { finishWebExport } from './pwa';
 
 /** The app's icon as the Expo configuration names it; the default music picture otherwise. */
@@ -33,6 +35,9 @@ async function main(): Promise<void> {
   if (exported.error) throw exported.error;
   if (exported.status !== 0) throw new Error(`expo export failed (exit ${exported.status ?? 'signal'})`);
 
+  // Before the service worker's precache list, which records index.html's revision.
+  const fonts = addFontPreloads(dist);
+  console.log(`web fonts: ${fonts.length} preloaded from index.html`);
   const scheme = colorScheme();
   const { manifest, precache } = await finishWebExport({
     dist,

@@ -388,12 +388,42 @@ function parseLanguageText(
   };
 }
 
+/** What the searches need of a byte array: the index of one byte value at `from` or later, -1 without. */
+interface ByteSearch {
+  indexOf(byte: number, from: number): number;
+}
+
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): ByteSearch;
+}
+
+/**
+ * Node's Buffer, whose indexOf of one byte runs as a native memchr well ahead of
+ * TypedArray.indexOf; undefined outside Node (a Buffer polyfill elsewhere would be no faster).
+ */
+const nodeBuffer: NodeBufferClass | undefined = (() => {
+  const scope = globalThis as { Buffer?: NodeBufferClass; process?: { versions?: { node?: unknown } } };
+  return typeof scope.process?.versions?.node === 'string' && typeof scope.Buffer?.from === 'function'
+    ? scope.Buffer
+    : undefined;
+})();
+
+/** `data` itself, or in Node a Buffer over the same memory (no copy) with the faster indexOf. */
+function searchable(data: Uint8Array): ByteSearch {
+  return nodeBuffer ? nodeBuffer.from(data.buffer, data.byteOffset, data.length) : data;
+}
+
 /** Index of `pattern` at `from` or later; after a partial match fails, scanning resumes past the byte compared last. */
-function scanForward(data: Uint8Array, pattern: readonly number[], from: number): number {
+function scanForward(
+  data: Uint8Array,
+  pattern: readonly number[],
+  from: number,
+  search: ByteSearch = searchable(data),
+): number {
   const first = pattern[0] as number;
   let i = from;
   while (i < data.length) {
-    i = data.indexOf(first, i);
+    i = search.indexOf(first, i);
     if (i < 0) return -1;
     let j = 1;
     while (j < pattern.length && i + j < data.length && data[i + j] === pattern[j]) j++;
@@ -405,9 +435,10 @@ function scanForward(data: Uint8Array, pattern: readonly number[], from: number)
 }
 
 function trimImage(data: Uint8Array, start: readonly number[], end: readonly number[]): Uint8Array {
-  const from = scanForward(data, start, 0);
+  const search = searchable(data);
+  const from = scanForward(data, start, 0, search);
   if (from < 0) return data.subarray(0, 0);
-  const to = scanForward(data, end, from + start.length);
+  const to = scanForward(data, end, from + start.length, search);
   return to < 0 ? data.subarray(from) : data.subarray(from, to + end.length);
 }
 
@@ -422,7 +453,7 @@ function endsEntropyData(data: Uint8Array, i: number): boolean {
   return i + 1 < data.length && next !== 0x00 && next !== 0xff && !isStandaloneMarker(next);
 }
 
-/** The scan by TypedArray.indexOf: one native call per FF byte. */
+/** The scan by TypedArray.indexOf, one native call per FF byte: the fastest where loops are interpreted. */
 function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
   for (let i = from; ; i++) {
     i = data.indexOf(0xff, i);
@@ -431,18 +462,27 @@ function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
   }
 }
 
-const LOW_7_BITS = 0x7f7f7f7f;
-const ONES = 0x01010101;
-const HIGH_BITS = -0x7f7f7f80; // 0x80808080 as a 32-bit integer
-
-/** Non-zero when one of the four bytes of `w` is FF: only an FF's low seven bits carry into its top bit. */
-function ffBytes(w: number): number {
-  return w & ((w & LOW_7_BITS) + ONES);
+/**
+ * The scan by Node's Buffer.indexOf (memchr); TypedArray.indexOf outside Node. A loop of
+ * its own, so that its indexOf call sees only Buffers.
+ */
+function entropyDataEndByBuffer(data: Uint8Array, from: number): number {
+  const search = searchable(data);
+  for (let i = from; ; i++) {
+    i = search.indexOf(0xff, i);
+    if (i < 0) return -1;
+    // A stuffed 00, by far the most common byte after an FF, is stepped over at once.
+    if (data[i + 1] === 0x00) i++;
+    else if (endsEntropyData(data, i)) return i;
+  }
 }
 
 /**
  * The scan 32 bytes at a time through a 32-bit view, looking at single bytes only where
- * a word holds an FF: in an engine with a JIT this is well ahead of one indexOf per FF.
+ * a word holds an FF: in an engine with a JIT this is well ahead of one TypedArray.indexOf
+ * per FF. A word w holds an FF when w & ((w & 0x7f7f7f7f) + 0x01010101) has a top bit
+ * set: only an FF's low seven bits carry into its own top bit. The constants are written
+ * out and the sums truncated with `| 0` so that the JIT keeps it all in 32-bit integers.
  */
 function entropyDataEndByWords(data: Uint8Array, from: number): number {
   const n = data.length;
@@ -455,16 +495,24 @@ function entropyDataEndByWords(data: Uint8Array, from: number): number {
   const base = i;
   let k = 0;
   for (; k + 8 <= count; k += 8) {
+    const a = words[k] as number;
+    const b = words[k + 1] as number;
+    const c = words[k + 2] as number;
+    const d = words[k + 3] as number;
+    const e = words[k + 4] as number;
+    const f = words[k + 5] as number;
+    const g = words[k + 6] as number;
+    const h = words[k + 7] as number;
     const m =
-      ffBytes(words[k] as number) |
-      ffBytes(words[k + 1] as number) |
-      ffBytes(words[k + 2] as number) |
-      ffBytes(words[k + 3] as number) |
-      ffBytes(words[k + 4] as number) |
-      ffBytes(words[k + 5] as number) |
-      ffBytes(words[k + 6] as number) |
-      ffBytes(words[k + 7] as number);
-    if ((m & HIGH_BITS) === 0) continue;
+      (a & (((a & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (b & (((b & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (c & (((c & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (d & (((d & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (e & (((e & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (f & (((f & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (g & (((g & 0x7f7f7f7f) + 0x01010101) | 0)) |
+      (h & (((h & 0x7f7f7f7f) + 0x01010101) | 0));
+    if ((m & -0x7f7f7f80) === 0) continue; // -0x7f7f7f80: 0x80808080 as a 32-bit integer
     for (let j = base + (k << 2), end = j + 32; j < end; j++) {
       if (data[j] === 0xff && endsEntropyData(data, j)) return j;
     }
@@ -476,11 +524,13 @@ function entropyDataEndByWords(data: Uint8Array, from: number): number {
 }
 
 /**
- * Hermes interprets byte loops slowly but runs indexOf natively; JIT engines (browsers,
- * Node) are faster with the word scan. Both give the same answer.
+ * Node searches with Buffer.indexOf; Hermes interprets byte loops slowly but runs
+ * TypedArray.indexOf natively; other engines with a JIT (browsers) are fastest with the
+ * word scan. All give the same answer.
  */
-const entropyDataEndScan =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+const entropyDataEndScan = nodeBuffer
+  ? entropyDataEndByBuffer
+  : typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
     ? entropyDataEndByIndexOf
     : entropyDataEndByWords;
 
@@ -492,7 +542,11 @@ export function entropyDataEnd(data: Uint8Array, from: number, scan = entropyDat
   return from >= data.length ? -1 : scan(data, from);
 }
 
-export const entropyScans = { byIndexOf: entropyDataEndByIndexOf, byWords: entropyDataEndByWords };
+export const entropyScans = {
+  byIndexOf: entropyDataEndByIndexOf,
+  byBuffer: entropyDataEndByBuffer,
+  byWords: entropyDataEndByWords,
+};
 
 /**
  * End (exclusive) of the JPEG stream whose FF D8 is at `start`, or -1 without an end

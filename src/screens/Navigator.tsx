@@ -8,7 +8,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   getFocusedRouteNameFromRoute,
-  type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -16,7 +15,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { useAppConfig } from '../app/AppContext';
-import { findEntry, type ActivityConfig, type AppConfig } from '../app/config';
+import { findEntry, type ActivityConfig } from '../app/config';
 import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
 import { loadedScreen, type Screen } from './loadedScreen';
@@ -37,27 +36,7 @@ const PRELOAD_DELAY_MS = 1000;
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
-/** The URL path of a route: the route name without its leading slash. */
-export function pathOf(route: string): string {
-  return route.replace(/^\/+/, '');
-}
-
-export function buildLinking(
-  config: AppConfig,
-  prefixes: string[],
-): LinkingOptions<Record<string, undefined>> {
-  const screens: Record<string, string | { path: string; alias: string[] }> = {};
-  for (const { activity } of config.activities) {
-    const path = pathOf(activity.route);
-    screens[activity.route] = activity.route === config.dashboardRoute ? { path, alias: [''] } : path;
-  }
-  // A deep link opens its activity above the dashboard, so that Back leads home.
-  const main = { initialRouteName: config.dashboardRoute, screens };
-  return {
-    prefixes,
-    config: { screens: { [MAIN_SCREEN]: main } } as LinkingOptions<Record<string, undefined>>['config'],
-  };
-}
+export { buildLinking, pathOf } from './linking';
 
 function ActivityStack() {
   const config = useAppConfig();

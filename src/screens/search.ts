@@ -3,13 +3,15 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ActivityConfig, AppConfig } from '../app/config';
 
-/**
- * The activities a query finds, best match first (searchMatch.ts); the matcher's
- * code is loaded with the first query.
- */
+/** The matcher's code (searchMatch.ts), loaded when a search first opens. */
+function loadMatcher() {
+  return import('./searchMatch');
+}
+
+/** The activities a query finds, best match first. */
 export async function searchActivities(config: AppConfig, query: string): Promise<ActivityConfig[]> {
   if (query.length === 0) return [];
-  const { matchActivities } = await import('./searchMatch');
+  const { matchActivities } = await loadMatcher();
   return matchActivities(config, query);
 }
 
@@ -79,7 +81,14 @@ export interface SearchModeState {
 }
 
 export function createSearchMode(): StoreApi<SearchModeState> {
-  return createStore<SearchModeState>((set) => ({ open: false, setOpen: (open) => set({ open }) }));
+  return createStore<SearchModeState>((set) => ({
+    open: false,
+    setOpen: (open) => {
+      // Fetched while the user types; a failure shows with the first query's results.
+      if (open) loadMatcher().catch(() => undefined);
+      set({ open });
+    },
+  }));
 }
 
 export const TITLE_LIMIT = 70;

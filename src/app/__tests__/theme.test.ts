@@ -1,6 +1,14 @@
+import appConfig, { SPLASH_BACKGROUND } from '../../../app.config';
 import { configEquals } from '../config';
 import { toPaperTheme } from '../paperTheme';
-import { appTheme, deriveActivityTheme, TEXT_ROLES, withFontFamily, type TextStyleSet } from '../theme';
+import {
+  appTheme,
+  colorScheme,
+  deriveActivityTheme,
+  TEXT_ROLES,
+  withFontFamily,
+  type TextStyleSet,
+} from '../theme';
 
 const setStyles = (set: TextStyleSet) =>
   TEXT_ROLES.map((role) => set[role]).filter((style) => style !== null);
@@ -53,5 +61,19 @@ describe('theme', () => {
       error: 'rgba(176, 0, 32, 1)',
     });
     expect(paper.dark).toBe(false);
+  });
+});
+
+describe('the launch screen', () => {
+  it("draws the app icon on the theme's own background", () => {
+    const app = appConfig({ config: {} } as never);
+    const splash = app.plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    ) as [string, { image: string; backgroundColor: string }] | undefined;
+    expect(splash?.[1]).toMatchObject({ image: app.icon });
+    expect(Number.parseInt(splash![1].backgroundColor.slice(1), 16)).toBe(
+      colorScheme().background & 0xffffff,
+    );
+    expect(splash![1].backgroundColor).toBe(SPLASH_BACKGROUND);
   });
 });

@@ -5,6 +5,7 @@ import {
   frame,
   id3v1,
   id3v2,
+  jpegSegment,
   jpegStream,
   languageText,
   picture,
@@ -429,6 +430,20 @@ describe('ID3v2 pictures', () => {
     const restarts = jpegStream({
       scans: [bytes(entropyData(50, 6), [0xff, 0xd0], entropyData(50, 8), [0xff, 0xff])],
     });
+    const stuffedLast = jpegStream({ scans: [bytes(entropyData(70, 9), [0xff, 0x00])] });
+    const restartLast = jpegStream({ scans: [bytes(entropyData(70, 10), [0xff, 0xd7])] });
+    // A second scan whose Huffman table holds the bytes FF D9: only its length says where it ends.
+    const tableWithEnd = bytes(
+      [0xff, 0xd8],
+      jpegSegment(0xc2, [8, 0, 16, 0, 16, 1, 1, 0x11, 0]),
+      jpegSegment(0xc4, bytes([0], new Uint8Array(16).fill(0))),
+      jpegSegment(0xda, [1, 1, 0, 0, 0, 0]),
+      entropyData(90, 11),
+      jpegSegment(0xc4, bytes([0x10], [0, 2], new Uint8Array(14), [0xff, 0xd9])),
+      jpegSegment(0xda, [1, 1, 0, 1, 63, 0]),
+      entropyData(90, 12),
+      [0xff, 0xd9],
+    );
 
     it.each([
       {
@@ -443,6 +458,18 @@ describe('ID3v2 pictures', () => {
       },
       { name: 'several scans with tables between them', data: progressive, out: progressive },
       { name: 'restart markers and fill bytes', data: restarts, out: restarts },
+      { name: 'a stuffed FF 00 right before the end', data: bytes(stuffedLast, 'tail'), out: stuffedLast },
+      { name: 'a restart marker right before the end', data: bytes(restartLast, 'tail'), out: restartLast },
+      {
+        name: "FF D9 inside a later scan's table",
+        data: bytes(tableWithEnd, [0xff, 0xd9]),
+        out: tableWithEnd,
+      },
+      {
+        name: 'an FF as the very last byte, without an end marker',
+        data: bytes(jpegStream({ noEnd: true }), [0xff]),
+        out: bytes(jpegStream({ noEnd: true }), [0xff]),
+      },
       {
         name: 'no end marker: to the end of the data',
         data: jpegStream({ thumbnail, noEnd: true }),
@@ -464,7 +491,8 @@ describe('ID3v2 pictures', () => {
     });
   });
 
-  it('both entropy-data scans find the first marker wherever it lies against word and block edges', () => {
+  it('every entropy-data scan finds the first marker wherever it lies against word and block edges', () => {
+    const scans = Object.values(entropyScans);
     // Stuffed FF 00 pairs and restarts everywhere, and a start offset of every alignment.
     const filler = bytes(
       ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
@@ -474,12 +502,12 @@ describe('ID3v2 pictures', () => {
         const data = bytes(new Uint8Array(offset), filler.subarray(0, at), [0xff, 0xc4], filler).subarray(
           offset,
         );
-        const found = [entropyScans.byIndexOf(data, 0), entropyScans.byWords(data, 0)];
-        expect({ offset, at, found }).toEqual({ offset, at, found: [at, at] });
+        const found = scans.map((scan) => scan(data, 0));
+        expect({ offset, at, found }).toEqual({ offset, at, found: scans.map(() => at) });
       }
       // None at all, and an FF as the very last byte.
       const none = bytes(new Uint8Array(offset), filler, [0xff]).subarray(offset);
-      expect([entropyScans.byIndexOf(none, 0), entropyScans.byWords(none, 0)]).toEqual([-1, -1]);
+      expect(scans.map((scan) => scan(none, 0))).toEqual(scans.map(() => -1));
     }
   });
 

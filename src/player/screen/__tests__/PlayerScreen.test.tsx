@@ -141,6 +141,10 @@ describe('PlayerScreen', () => {
         .filter((entry) => entry.props.accessibilityState?.selected);
       expect(selected.map((entry) => entry.props.testID)).toEqual(['speed-2x']);
     });
+    // Its name says so too, for the web, where a menu item has no selected state.
+    expect(screen.getByLabelText('2x, current speed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('speed-1.0x')));
+    await menuClosed('speed-1.0x');
   });
 
   describe('set-as actions', () => {

@@ -1,0 +1,38 @@
+/**
+ * Preload links for the export's web fonts in index.html, so that the browser
+ * fetches the faces while it fetches the script instead of once the script has
+ * run. The export holds only the faces the theme draws (src/app/fontFaces.ts),
+ * and the first screen draws them all.
+ */
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The URL paths of the export's WOFF2 files, sorted. */
+export function fontFiles(dist: string): string[] {
+  return readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2'))
+    .map(
+      (entry) => `/${path.relative(dist, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
+    )
+    .sort();
+}
+
+/** The page with a preload link for each font before its head's end; links already there stay single. */
+export function withFontPreloads(page: string, fonts: readonly string[]): string {
+  const end = page.indexOf('</head>');
+  if (end < 0) throw new Error('index.html has no </head>');
+  const links = fonts
+    .map((font) => encodeURI(font))
+    .filter((href) => !page.includes(`href="${href}"`))
+    .map((href) => `    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />\n`)
+    .join('');
+  return page.slice(0, end) + links + page.slice(end);
+}
+
+/** Adds the preload links to the export's index.html; returns the font paths. */
+export function addFontPreloads(dist: string): string[] {
+  const page = path.join(dist, 'index.html');
+  const fonts = fontFiles(dist);
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), fonts));
+  return fonts;
+}
