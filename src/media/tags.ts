@@ -466,8 +466,7 @@ function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
  * The scan by Node's Buffer.indexOf (memchr); TypedArray.indexOf outside Node. A loop of
  * its own, so that its indexOf call sees only Buffers.
  */
-function entropyDataEndByBuffer(data: Uint8Array, from: number): number {
-  const search = searchable(data);
+function entropyDataEndByBuffer(data: Uint8Array, from: number, search = searchable(data)): number {
   for (let i = from; ; i++) {
     i = search.indexOf(0xff, i);
     if (i < 0) return -1;
@@ -538,8 +537,13 @@ const entropyDataEndScan = nodeBuffer
  * Index of the marker that ends the entropy-coded data starting at `from`: the first FF
  * followed by neither a stuffed 00, a restart marker nor another FF (fill). -1 when none.
  */
-export function entropyDataEnd(data: Uint8Array, from: number, scan = entropyDataEndScan): number {
-  return from >= data.length ? -1 : scan(data, from);
+export function entropyDataEnd(
+  data: Uint8Array,
+  from: number,
+  scan: (data: Uint8Array, from: number, search?: ByteSearch) => number = entropyDataEndScan,
+  search?: ByteSearch,
+): number {
+  return from >= data.length ? -1 : scan(data, from, search);
 }
 
 export const entropyScans = {
@@ -555,7 +559,7 @@ export const entropyScans = {
  * scan the entropy-coded data runs to the next marker. Where the bytes stop looking like
  * marker segments, the first FF D9 from there on is taken as the end.
  */
-function jpegEnd(data: Uint8Array, start: number): number {
+function jpegEnd(data: Uint8Array, start: number, search: ByteSearch): number {
   const n = data.length;
   let i = start + 2;
   for (;;) {
@@ -574,18 +578,20 @@ function jpegEnd(data: Uint8Array, start: number): number {
       i = next;
       continue;
     }
-    i = entropyDataEnd(data, next);
+    i = entropyDataEnd(data, next, entropyDataEndScan, search);
     if (i < 0) return -1;
   }
-  const end = scanForward(data, JPEG_END, i);
+  const end = scanForward(data, JPEG_END, i, search);
   return end < 0 ? -1 : end + JPEG_END.length;
 }
 
 /** The JPEG stream from its first FF D8 to the end of its data; to the data's end when it has no end marker. */
 function trimJpeg(data: Uint8Array): Uint8Array {
-  const from = scanForward(data, JPEG_START, 0);
+  // One searchable view for every search in the picture.
+  const search = searchable(data);
+  const from = scanForward(data, JPEG_START, 0, search);
   if (from < 0) return data.subarray(0, 0);
-  const to = jpegEnd(data, from);
+  const to = jpegEnd(data, from, search);
   return to < 0 ? data.subarray(from) : data.subarray(from, to);
 }
 
