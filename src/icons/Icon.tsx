@@ -4,8 +4,8 @@
  * font's line), in one colour, hidden from screen readers like a font glyph.
  */
 import { memo } from 'react';
-import Svg, { Path } from 'react-native-svg';
 
+import { GlyphShape } from './GlyphShape';
 import { FONT_AWESOME_5_SOLID_GLYPHS, MATERIAL_GLYPHS } from './generated/glyphs';
 import { MISSING_ACTIVITY_ICON, type MaterialIconName } from './iconNames';
 
@@ -25,19 +25,14 @@ export interface IconProps {
 const Glyph = memo(function Glyph({ outline, size, color, testID }: IconProps & { outline: Outline }) {
   const scale = size / outline.height;
   return (
-    <Svg
+    <GlyphShape
       width={outline.width * scale}
       height={size}
       viewBox={`0 0 ${outline.width} ${outline.height}`}
-      fill={color}
+      d={outline.d}
+      color={color}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-    >
-      <Path d={outline.d} />
-    </Svg>
+    />
   );
 });
 
@@ -55,7 +50,7 @@ export function isMaterialIcon(name: string): name is MaterialIconName {
 export function MaterialIcon({ name, ...props }: IconProps & { readonly name: string }) {
   if (!isMaterialIcon(name)) {
     if (__DEV__) console.warn(`No Material icon "${name}" is shipped; add it to src/icons/iconNames.ts`);
-    return <Svg width={props.size} height={props.size} testID={props.testID} aria-hidden />;
+    return <GlyphShape width={props.size} height={props.size} testID={props.testID} />;
   }
   return <Glyph outline={materialGlyphs[name]!} {...props} />;
 }

@@ -1,6 +1,7 @@
 /** The navigation drawer: header, the configured items, and About at the end. */
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { FlatList, InteractionManager, Platform, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,7 +47,30 @@ function Line({ divider }: { readonly divider: DrawerDivider }) {
   );
 }
 
-export function DrawerContent(_props: DrawerContentComponentProps) {
+/**
+ * True from the first time the drawer opens on. On the phone also once the start's
+ * interactions are over, so that a swipe reveals a drawer already drawn; on the web
+ * a closed drawer is never seen, so it costs the start nothing.
+ */
+function useDrawerShown(): boolean {
+  const open = useDrawerStatus() === 'open';
+  const [shown, setShown] = useState(open);
+  // Kept from the first opening on (a state update while rendering, as React allows for derived state).
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    if (Platform.OS === 'web' || shown) return;
+    const task = InteractionManager.runAfterInteractions(() => setShown(true));
+    return () => task.cancel();
+  }, [shown]);
+  return shown;
+}
+
+/** The drawer's entries are built when it is first shown; until then it is an empty panel. */
+export function DrawerContent(props: DrawerContentComponentProps) {
+  return useDrawerShown() ? <DrawerEntries {...props} /> : <View style={styles.root} testID="drawer" />;
+}
+
+function DrawerEntries(_props: DrawerContentComponentProps) {
   const { config } = useAppServices();
   const insets = useSafeAreaInsets();
   const primary = argbToCss(config.theme.material.primary);

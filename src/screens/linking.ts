@@ -66,6 +66,14 @@ export function buildLinking(config: AppConfig, prefixes: string[]): Linking {
     prefixes,
     config: linkingConfig(screens),
     getStateFromPath(path, options) {
+      // The start page of nearly every visit: the dashboard, as React Navigation reads the
+      // root, without its pattern matching (whose first string comparison alone costs the
+      // start a locale collator).
+      if (path === '/' || path === '') {
+        return {
+          routes: [{ name: MAIN_SCREEN, state: { routes: [{ name: config.dashboardRoute, path: '' }] } }],
+        };
+      }
       const route = routeByPath.get(pathKey(path));
       // A path that names no route gets the full configuration (and its answer: no state).
       return stateFromPath(path, route === undefined ? options : only([route]));
