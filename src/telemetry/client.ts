@@ -10,7 +10,6 @@ import { SingleSubscriberFeed } from './feed';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { AdTelemetry, InterstitialPacer } from './ports';
 import { telemetrySettingsProblems } from './settingsCheck';
-import { reportMessage, reportSignature } from './signature';
 import { decodeBody, type HttpTransport } from './transport';
 
 export const PING_PATH = '/v3/ping/';
@@ -196,6 +195,8 @@ export class TelemetryClient implements AdTelemetry {
   private async sendReport(host: string): Promise<void> {
     try {
       const t = String(Math.trunc(this.clock.now()));
+      // The signing code is loaded with the first report: a start without ads never needs it.
+      const { reportMessage, reportSignature } = await import('./signature');
       const signature = reportSignature(this.settings.signingKey, reportMessage(this.settings.appKey, t));
       const url = `https://${host}${this.eventPath}?${query([
         ['_v', '3'],

@@ -41,7 +41,7 @@ function startedOptions(): CrashReporterOptions {
 const startedFilter = () => startedOptions().beforeBreadcrumb;
 
 /** What the client logs and requests for one ping and one impression report. */
-function clientTraffic() {
+async function clientTraffic() {
   const lines: string[] = [];
   const urls: string[] = [];
   const client = new TelemetryClient(
@@ -61,13 +61,17 @@ function clientTraffic() {
   );
   client.reportAdImpression();
   client.dispose();
+  // The report goes out once its signing code has loaded.
+  for (let turn = 0; turn < 100 && !urls.some((url) => url.includes('/v3/event/')); turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return { lines, urls };
 }
 
 describe('crash reporter breadcrumbs', () => {
-  it('never carry the signature of a report or the signing key', () => {
+  it('never carry the signature of a report or the signing key', async () => {
     const filter = startedFilter();
-    const { lines, urls } = clientTraffic();
+    const { lines, urls } = await clientTraffic();
     const reportUrl = urls.find((url) => url.includes('/v3/event/'))!;
     expect(reportUrl).toContain('_s=dvl_bhoy5u-ztbi6ycsaahm-ozo');
     const reportLine = lines.find((line) => line.startsWith('Report url -> '))!;
@@ -92,9 +96,9 @@ describe('crash reporter breadcrumbs', () => {
     });
   });
 
-  it('are cleared of report signatures in events too, where the native SDK merged in its own', () => {
+  it('are cleared of report signatures in events too, where the native SDK merged in its own', async () => {
     const { beforeSend } = startedOptions();
-    const { urls } = clientTraffic();
+    const { urls } = await clientTraffic();
     const report = new URL(urls.find((url) => url.includes('/v3/event/'))!);
     const nativeCrumb = {
       type: 'http',
