@@ -1,15 +1,26 @@
 /**
- * Writes the WOFF2 files the web build loads (assets/fonts/FACE.woff2) from the
- * TTF faces of the @expo-google-fonts packages, for the faces the theme uses
- * (src/app/fontFaces.ts). The phone builds bundle the TTF files themselves.
+ * Writes the WOFF2 files the web build loads from the TTF faces of the
+ * @expo-google-fonts packages, for the faces the theme uses
+ * (src/app/fontFaces.ts), two files a face:
+ *
+ * - assets/fonts/FACE.woff2, the core: the face's characters inside its core
+ *   range (LATIN_CORE_RANGE, ARABIC_CORE_RANGE), preloaded before the first screen;
+ * - assets/fonts/FACE.ext.woff2, every other character of the face, which the
+ *   browser fetches only once it draws one of them.
+ *
+ * The subsets keep the layout tables and every glyph their substitutions reach
+ * (hb-subset's closure), which the Arabic joining forms need. The phone builds
+ * bundle the TTF files themselves.
  *
  *   npx tsx scripts/build-fonts.ts
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { compress } from 'wawoff2';
+import { openSync } from 'fontkit';
+import subsetFont from 'subset-font';
 
-import { ARABIC_FACES, TEXT_FACES } from '../src/app/fontFaces';
+import { ARABIC_CORE_RANGE, ARABIC_FACES, LATIN_CORE_RANGE, TEXT_FACES } from '../src/app/fontFaces';
+import { parseUnicodeRange } from '../src/app/unicodeRange';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const FONT_DIR = path.join(ROOT, 'assets/fonts');
@@ -28,14 +39,39 @@ export function ttfOf(face: string): string {
   return path.join(ROOT, 'node_modules/@expo-google-fonts', pkg, style, `${face}.ttf`);
 }
 
+/** The characters of a face, split into those inside the core range and the rest. */
+export function splitCharacters(characters: readonly number[], coreRange: string) {
+  const core = parseUnicodeRange(coreRange);
+  const inCore = (codePoint: number) => core.some(([first, last]) => codePoint >= first && codePoint <= last);
+  const text = (codePoints: number[]) => String.fromCodePoint(...codePoints);
+  const sorted = [...new Set(characters)].sort((a, b) => a - b);
+  return { core: text(sorted.filter(inCore)), extended: text(sorted.filter((c) => !inCore(c))) };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
 async function main() {
   mkdirSync(FONT_DIR, { recursive: true });
-  for (const face of [...TEXT_FACES.map((entry) => entry.face), ...ARABIC_FACES]) {
+  const faces = [
+    ...TEXT_FACES.map(({ face }) => ({ face, coreRange: LATIN_CORE_RANGE })),
+    ...ARABIC_FACES.map((face) => ({ face, coreRange: ARABIC_CORE_RANGE })),
+  ];
+  let coreTotal = 0;
+  for (const { face, coreRange } of faces) {
     const ttf = readFileSync(ttfOf(face));
-    const woff2 = await compress(ttf);
-    writeFileSync(path.join(FONT_DIR, `${face}.woff2`), woff2);
-    console.log(`${face}: ${ttf.length} bytes TTF, ${woff2.length} bytes WOFF2`);
+    const { characterSet } = openSync(ttfOf(face)) as { characterSet: number[] };
+    const { core, extended } = splitCharacters(characterSet, coreRange);
+    const coreFile = await subsetFont(ttf, core, { targetFormat: 'woff2' });
+    const extFile = await subsetFont(ttf, extended, { targetFormat: 'woff2' });
+    writeFileSync(path.join(FONT_DIR, `${face}.woff2`), coreFile);
+    writeFileSync(path.join(FONT_DIR, `${face}.ext.woff2`), extFile);
+    coreTotal += coreFile.length;
+    console.log(
+      `${face}: ${kib(ttf.length)} TTF; core ${[...core].length} characters ${kib(coreFile.length)}, ` +
+        `extended ${[...extended].length} characters ${kib(extFile.length)} (WOFF2)`,
+    );
   }
+  console.log(`core files: ${kib(coreTotal)}`);
 }
 
 if (require.main === module) {

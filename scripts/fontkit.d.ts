@@ -3,7 +3,11 @@ declare module 'fontkit' {
   export function openSync(path: string): unknown;
 }
 
-/** The WOFF2 compressor (Google's woff2, as WebAssembly). */
-declare module 'wawoff2' {
-  export function compress(ttf: Uint8Array): Promise<Uint8Array>;
+/** HarfBuzz's hb-subset (WebAssembly): a font with only the glyphs of the given characters. */
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2'; noLayoutClosure?: boolean },
+  ): Promise<Buffer>;
 }

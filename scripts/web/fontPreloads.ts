@@ -2,15 +2,20 @@
  * Preload links for the export's web fonts in index.html, so that the browser
  * fetches the faces while it fetches the script instead of once the script has
  * run. The export holds only the faces the theme draws (src/app/fontFaces.ts),
- * and the first screen draws them all.
+ * each as a core file, which the first screen draws, and an extended file
+ * (FACE.ext.woff2), which the browser fetches only if it draws a character of
+ * it: only the core files are preloaded.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The URL paths of the export's WOFF2 files, sorted. */
+/** An extended font file, as written by scripts/build-fonts.ts and named by the export (with its hash). */
+const EXTENDED = /\.ext(?:\.[0-9a-f]+)?\.woff2$/;
+
+/** The URL paths of the export's core WOFF2 files, sorted. */
 export function fontFiles(dist: string): string[] {
   return readdirSync(dist, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2'))
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2') && !EXTENDED.test(entry.name))
     .map(
       (entry) => `/${path.relative(dist, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
     )

@@ -24,3 +24,24 @@ export type TextFace = (typeof TEXT_FACES)[number]['face'];
 
 /** Where the Arabic faces take over: the Arabic blocks and presentation forms. */
 export const ARABIC_UNICODE_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF';
+
+/**
+ * The web splits each face into a core file, fetched before the first screen,
+ * and an extended file with the rest of the face's characters, fetched only
+ * once a character of it is drawn. The core of the Latin faces is the usual
+ * "latin" set of web fonts (Western European letters, punctuation, the euro).
+ */
+export const LATIN_CORE_RANGE =
+  'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, ' +
+  'U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
+
+/**
+ * The core of the Arabic faces: the Arabic block, the general punctuation (the
+ * joiners and marks shaping uses among it) with the guillemets, the dotted
+ * circle, and the spaces, digits and punctuation of Basic Latin: a text in
+ * Arabic script asks for the Arabic face alone (styleForText), so those come
+ * from it too. Latin letters amid Arabic text are left to the extended file
+ * (a catalogue that has them fails the fonts test).
+ */
+export const ARABIC_CORE_RANGE =
+  'U+0020-0040, U+005B-0060, U+007B-007E, U+00A0, U+00AB, U+00BB, U+0600-06FF, U+2000-206F, U+25CC';

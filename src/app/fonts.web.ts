@@ -1,42 +1,92 @@
 /**
- * On the web the faces are WOFF2 files, fetched as soon as this module runs
- * (before the screen tree exists), preloaded, and registered through the CSS
- * Font Loading API. Each face name also holds its Arabic face for the Arabic
- * letters (by unicode-range), so a text style names one face and both scripts
- * draw in the weight it asks for.
+ * On the web each face is two WOFF2 files: a core file with the characters the
+ * app's texts use (fontFaces.ts), fetched as soon as this module runs (before
+ * the screen tree exists), preloaded and awaited before the first screen; and
+ * an extended file with the face's other characters, only registered, so the
+ * browser fetches it once it draws a character in its unicode-range. Each text
+ * face name also holds its Arabic files for the Arabic letters, so a text style
+ * names one face and both scripts draw in the weight it asks for.
  */
 import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
-import { ARABIC_FACES, ARABIC_UNICODE_RANGE, TEXT_FACES, type ArabicFace, type TextFace } from './fontFaces';
+import {
+  ARABIC_CORE_RANGE,
+  ARABIC_FACES,
+  ARABIC_UNICODE_RANGE,
+  LATIN_CORE_RANGE,
+  TEXT_FACES,
+  type ArabicFace,
+  type TextFace,
+} from './fontFaces';
 import { debugLog } from './log';
+import { rangeComplement, rangeIntersection } from './unicodeRange';
+
+type Face = TextFace | ArabicFace;
+
+/** Which file of a face: the core one or the extended one. */
+export type FontPart = 'core' | 'ext';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
-const FILES: Record<TextFace | ArabicFace, number> = {
-  Roboto_300Light: require('../../assets/fonts/Roboto_300Light.woff2'),
-  Lato_700Bold: require('../../assets/fonts/Lato_700Bold.woff2'),
-  NotoSansArabic_300Light: require('../../assets/fonts/NotoSansArabic_300Light.woff2'),
-  NotoSansArabic_700Bold: require('../../assets/fonts/NotoSansArabic_700Bold.woff2'),
+const FILES: Record<Face, Record<FontPart, number>> = {
+  Roboto_300Light: {
+    core: require('../../assets/fonts/Roboto_300Light.woff2'),
+    ext: require('../../assets/fonts/Roboto_300Light.ext.woff2'),
+  },
+  Lato_700Bold: {
+    core: require('../../assets/fonts/Lato_700Bold.woff2'),
+    ext: require('../../assets/fonts/Lato_700Bold.ext.woff2'),
+  },
+  NotoSansArabic_300Light: {
+    core: require('../../assets/fonts/NotoSansArabic_300Light.woff2'),
+    ext: require('../../assets/fonts/NotoSansArabic_300Light.ext.woff2'),
+  },
+  NotoSansArabic_700Bold: {
+    core: require('../../assets/fonts/NotoSansArabic_700Bold.woff2'),
+    ext: require('../../assets/fonts/NotoSansArabic_700Bold.ext.woff2'),
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface FontFaceRequest {
-  readonly family: TextFace | ArabicFace;
+  readonly family: Face;
   readonly url: string;
-  readonly unicodeRange?: string;
+  readonly unicodeRange: string;
+  /** A core file, loaded before the first screen; an extended one is only registered. */
+  readonly part: FontPart;
 }
 
 /**
- * Every face to register: each text face with its Arabic face under the same
- * family name, then each Arabic face under its own name.
+ * A face's two files under a family name: the extended one over the complement
+ * of its core range, then the core one, each cut to `within` if given (a range
+ * left empty by the cut is not registered).
  */
-export function fontFaceRequests(urlOf: (face: TextFace | ArabicFace) => string): FontFaceRequest[] {
+function split(family: Face, face: Face, urlOf: (face: Face, part: FontPart) => string, within?: string) {
+  const core = (ARABIC_FACES as readonly Face[]).includes(face) ? ARABIC_CORE_RANGE : LATIN_CORE_RANGE;
+  const ranges: Record<FontPart, string> = { ext: rangeComplement(core), core };
+  return (['ext', 'core'] as const)
+    .map((part): FontFaceRequest => ({
+      family,
+      url: urlOf(face, part),
+      unicodeRange: within ? rangeIntersection(within, ranges[part]) : ranges[part],
+      part,
+    }))
+    .filter((request) => request.unicodeRange !== '');
+}
+
+/**
+ * Every face to register, in order: each text face's files, then, under the
+ * same family name, its Arabic face's files over the Arabic letters (registered
+ * later, they win there); then each Arabic face under its own name. The core
+ * and extended ranges of a face do not overlap, so every character has one file.
+ */
+export function fontFaceRequests(urlOf: (face: Face, part: FontPart) => string): FontFaceRequest[] {
   return [
     ...TEXT_FACES.flatMap(({ face, arabic }) => [
-      { family: face, url: urlOf(face) },
-      { family: face, url: urlOf(arabic), unicodeRange: ARABIC_UNICODE_RANGE },
+      ...split(face, face, urlOf),
+      ...split(face, arabic, urlOf, ARABIC_UNICODE_RANGE),
     ]),
-    ...ARABIC_FACES.map((face) => ({ family: face, url: urlOf(face) })),
+    ...ARABIC_FACES.flatMap((face) => split(face, face, urlOf)),
   ];
 }
 
@@ -45,16 +95,37 @@ export interface FontPlatform {
   preload(url: string): void;
   /** Registers a face and loads it. */
   load(request: FontFaceRequest): Promise<unknown>;
+  /** Registers a face, left for the browser to fetch once it draws one of its characters. */
+  register(request: FontFaceRequest): void;
 }
 
-/** Loads every face at once; settles when all are ready, or failed (the failures are logged). */
+/**
+ * Registers every face in order, preloading and loading the core files;
+ * settles when those are ready, or failed (the failures are logged).
+ */
 export function loadFaces(platform: FontPlatform, requests: readonly FontFaceRequest[]): Promise<void> {
-  for (const url of new Set(requests.map((request) => request.url))) platform.preload(url);
-  return Promise.allSettled(requests.map((request) => platform.load(request))).then((results) => {
+  const core = requests.filter((request) => request.part === 'core');
+  for (const url of new Set(core.map((request) => request.url))) platform.preload(url);
+  const loads = requests.map((request) =>
+    request.part === 'core' ? platform.load(request) : platform.register(request),
+  );
+  return Promise.allSettled(loads).then((results) => {
     for (const result of results) {
       if (result.status === 'rejected') debugLog(`Font failed to load: ${String(result.reason)}`);
     }
   });
+}
+
+function fontFace({ family, url, unicodeRange, part }: FontFaceRequest): FontFace {
+  const face = new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, {
+    // The core files are ready before any text draws; a character of an
+    // extended file shows in a system face until its file arrives.
+    display: part === 'core' ? 'block' : 'swap',
+    unicodeRange,
+  });
+  // FontFaceSet is a set of faces; the DOM typings here leave out its set methods.
+  (document.fonts as unknown as Set<FontFace>).add(face);
+  return face;
 }
 
 const browserFonts: FontPlatform = {
@@ -67,14 +138,11 @@ const browserFonts: FontPlatform = {
     link.href = url;
     document.head.appendChild(link);
   },
-  load({ family, url, unicodeRange }) {
-    const face = new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, {
-      display: 'block',
-      ...(unicodeRange ? { unicodeRange } : {}),
-    });
-    // FontFaceSet is a set of faces; the DOM typings here leave out its set methods.
-    (document.fonts as unknown as Set<FontFace>).add(face);
-    return face.load();
+  load(request) {
+    return fontFace(request).load();
+  },
+  register(request) {
+    fontFace(request);
   },
 };
 
@@ -86,7 +154,7 @@ const loading =
     ? Promise.resolve()
     : loadFaces(
         browserFonts,
-        fontFaceRequests((face) => Asset.fromModule(FILES[face]).uri),
+        fontFaceRequests((face, part) => Asset.fromModule(FILES[face][part]).uri),
       );
 
 void loading.then(() => {

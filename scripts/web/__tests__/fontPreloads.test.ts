@@ -9,7 +9,13 @@ describe('font preloads of an export', () => {
   beforeEach(() => {
     dist = mkdtempSync(path.join(os.tmpdir(), 'fonts-'));
     mkdirSync(path.join(dist, 'assets/assets/fonts'), { recursive: true });
-    for (const name of ['Roboto_300Light.aa.woff2', 'Lato_700Bold.bb.woff2', 'Roboto_300Light.aa.ttf']) {
+    for (const name of [
+      'Roboto_300Light.aa.woff2',
+      'Roboto_300Light.ext.cc.woff2',
+      'Lato_700Bold.bb.woff2',
+      'Lato_700Bold.ext.dd.woff2',
+      'Roboto_300Light.aa.ttf',
+    ]) {
       writeFileSync(path.join(dist, 'assets/assets/fonts', name), '');
     }
     writeFileSync(
@@ -24,7 +30,7 @@ describe('font preloads of an export', () => {
       ([link]) => link,
     );
 
-  it('links each WOFF2 file in the head, fetched the way FontFace fetches it, once however often it runs', () => {
+  it('links each core WOFF2 file, not the extended ones, in the head, fetched the way FontFace fetches it, once however often it runs', () => {
     expect(addFontPreloads(dist)).toEqual([
       '/assets/assets/fonts/Lato_700Bold.bb.woff2',
       '/assets/assets/fonts/Roboto_300Light.aa.woff2',
