@@ -278,7 +278,7 @@ describe('offline', () => {
         html,
         readFileSync(html, 'utf8').replace('</head>', '<meta name="tunefold-build" content="2" /></head>'),
       );
-      await writeServiceWorker(copy);
+      await writeServiceWorker(copy, { crashReporting: false });
       // Published: the host serves the new files on the same origin.
       const port = Number(new URL(server.url).port);
       await server.close();

@@ -20,8 +20,7 @@ import { addFontPreloads } from './fontPreloads';
 import { finishWebExport } from './pwa';
 
 /** The app's icon as the Expo configuration names it; the default music picture otherwise. */
-function iconSource(): string {
-  const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
+function iconSource(config: ExpoConfig): string {
   const icon = config.web?.favicon ?? config.icon ?? './assets/images/default_music.png';
   return path.resolve(ROOT, icon);
 }
@@ -38,12 +37,14 @@ async function main(): Promise<void> {
   // Before the service worker's precache list, which records index.html's revision.
   const fonts = addFontPreloads(dist);
   console.log(`web fonts: ${fonts.length} preloaded from index.html`);
+  const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
   const scheme = colorScheme();
   const { manifest, precache } = await finishWebExport({
     dist,
     catalogue: loadManifest(DEFAULT_MANIFEST),
     colours: { background: scheme.background, theme: primarySurfaceColor(scheme) },
-    iconSource: iconSource(),
+    iconSource: iconSource(config),
+    crashReporting: Boolean((config.extra?.settings as { sentryDsn?: string } | undefined)?.sentryDsn),
   });
   console.log(
     `web app: ${path.relative(ROOT, dist)}/manifest.webmanifest ("${manifest.name}", ${manifest.icons.length} icons), ` +

@@ -139,8 +139,17 @@ export const PRECACHE_PATTERNS = [
 ];
 const MEDIA = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|png|jpe?g|gif|webp|avif|svg)$/i;
 
+/**
+ * The crash-reporting SDK's chunk (src/app/sentryBrowser.ts): fetched only when a DSN is
+ * configured, so precached only then.
+ */
+export const CRASH_SDK_CHUNKS = '_expo/static/js/web/sentryBrowser-*.js';
+
 /** Bundles the service worker and lets Workbox write the export's precache list into it. */
-export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+export async function writeServiceWorker(
+  dist: string,
+  { crashReporting }: { crashReporting: boolean },
+): Promise<{ count: number; size: number }> {
   const media = filesUnder(dist)
     .filter((file) => MEDIA.test(file) && !file.startsWith('icons/'))
     .map((file) => encodeURI(`/${file}`));
@@ -161,7 +170,7 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
       swDest: path.join(dist, SERVICE_WORKER_FILE),
       globDirectory: dist,
       globPatterns: PRECACHE_PATTERNS,
-      globIgnores: [`${SERVICE_WORKER_FILE}*`, '**/*.map'],
+      globIgnores: [`${SERVICE_WORKER_FILE}*`, '**/*.map', ...(crashReporting ? [] : [CRASH_SDK_CHUNKS])],
       // The app's single bundle is larger than Workbox's 2 MB default.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // Chunk and font names carry their content hash: the URL alone identifies them.
@@ -181,6 +190,8 @@ export interface WebExportOptions {
   readonly colours: PageColours;
   /** A square picture the icons and the favicon are made from. */
   readonly iconSource: string;
+  /** Whether the build reports crashes (a DSN is configured). */
+  readonly crashReporting: boolean;
 }
 
 /** Turns a finished `expo export --platform web` folder into the installable, offline app. */
@@ -200,6 +211,6 @@ export async function finishWebExport(options: WebExportOptions) {
       THEME_COLOR: manifest.theme_color,
     }),
   );
-  const precache = await writeServiceWorker(dist);
+  const precache = await writeServiceWorker(dist, { crashReporting: options.crashReporting });
   return { manifest, precache };
 }

@@ -13,7 +13,7 @@ type Integration = ReturnType<typeof import('@sentry/react').browserTracingInteg
  * them.
  */
 async function loadSentry(): Promise<SentryPlatform<Integration>> {
-  const Sentry = await import('@sentry/react');
+  const Sentry = await import('./sentryBrowser');
   return { sdk: Sentry, integrations: () => [Sentry.browserTracingIntegration()] };
 }
 

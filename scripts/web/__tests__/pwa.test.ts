@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Catalogue } from '../../../src/app/catalogueTypes';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../../catalogue/generate';
-import { cssHex, fillPage, finishWebExport, webManifest } from '../pwa';
+import { cssHex, fillPage, finishWebExport, webManifest, writeServiceWorker } from '../pwa';
 
 const base = loadManifest(DEFAULT_MANIFEST);
 const colours = { background: 0xff9ddcb8, theme: 0xff3250b9 };
@@ -55,6 +55,7 @@ describe('finishing an export', () => {
         .replace('%WEB_TITLE%', 'Tunefold'),
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log(1);',
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js.map': '{}',
+      '_expo/static/js/web/sentryBrowser-fedcba9876543210fedcba9876543210.js': 'console.log(2);',
       'assets/fonts/Roboto.0123456789abcdef0123456789abcdef.ttf': 'font',
       'assets/catalogue/tracks/first song.0123456789abcdef.mp3': 'audio',
       'assets/catalogue/pictures/cover.0123456789abcdef.PNG': 'picture',
@@ -73,6 +74,7 @@ describe('finishing an export', () => {
       catalogue: base,
       colours,
       iconSource: path.join(ROOT, 'assets/images/default_music.png'),
+      crashReporting: false,
     });
     expect(JSON.parse(readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8'))).toEqual(manifest);
     for (const icon of manifest.icons)
@@ -85,7 +87,8 @@ describe('finishing an export', () => {
     expect(page).not.toMatch(/%[A-Z_]+%/);
 
     const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
-    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]).sort();
+    const precached = precachedBy(worker);
+    // Without a DSN the crash-reporting SDK is never fetched, so it is not precached either.
     expect(precached).toEqual([
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
       'assets/fonts/Roboto.0123456789abcdef0123456789abcdef.ttf',
@@ -103,4 +106,16 @@ describe('finishing an export', () => {
     expect(worker).toContain('/assets/catalogue/pictures/cover.0123456789abcdef.PNG');
     expect(worker).not.toContain('self.__WB_MANIFEST');
   }, 60_000);
+
+  test('precaches the crash-reporting SDK when the build reports crashes', async () => {
+    await writeServiceWorker(dist, { crashReporting: true });
+    expect(precachedBy(readFileSync(path.join(dist, 'sw.js'), 'utf8'))).toContain(
+      '_expo/static/js/web/sentryBrowser-fedcba9876543210fedcba9876543210.js',
+    );
+  }, 60_000);
 });
+
+/** The URLs of a service worker's precache list, sorted. */
+function precachedBy(worker: string): string[] {
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!).sort();
+}
