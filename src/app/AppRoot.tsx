@@ -6,7 +6,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useRef } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,9 +20,14 @@ import { navigationRef } from '../screens/navigationRef';
 import { ActivityObserver, OrientationObserver, RouteChangeTracker } from '../screens/observers';
 import { screenOrientationLock } from '../screens/orientationLock';
 import { argbToCss } from './theme';
+import { startMetrics } from './windowMetrics';
 
 export function AppRoot({ services }: { readonly services: AppServices }) {
-  const fontsReady = useAppFonts();
+  // The screen tree is built at a transition's priority, first render included: React
+  // builds it in slices between which the page can paint and take input, rather than in
+  // one long task.
+  const fontsReady = useDeferredValue(useAppFonts(), false);
+  const [metrics] = useState(startMetrics);
   const { config, coordinator, activePlayer, crashReporter, reportError } = services;
   const linking = useMemo(() => buildLinking(config, [Linking.createURL('/')]), [config]);
   const tracker = useRef<RouteChangeTracker | null>(null);
@@ -47,7 +52,7 @@ export function AppRoot({ services }: { readonly services: AppServices }) {
   return (
     <AppContext.Provider value={services}>
       <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={paperThemeFor(config.theme)} settings={PAPER_SETTINGS}>
             <NavigationContainer
               ref={navigationRef}
