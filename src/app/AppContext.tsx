@@ -20,7 +20,8 @@ export interface AppServices {
   readonly appState: AppStateRecord;
   readonly coordinator: NavigationCoordinator;
   readonly activePlayer: ActivePlayerHolder;
-  readonly player: PlayerServices;
+  /** The player screens' services; without them, the app's own (src/player/services.ts). */
+  readonly player?: PlayerServices;
   readonly crashReporter: CrashReporter;
   readonly urlLauncher: UrlLauncher;
   /** Reports an error that nothing else handles. */

@@ -23,26 +23,13 @@ import { debugLog, silenceDebugPrinting } from './log';
 import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
 import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
-import { createRingtoneSetter, requestStoragePermission } from '../media/ringtoneSetter';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
-import { AudioService } from '../player/session/audioService';
-import { createArtworkHooks } from '../player/artwork/artwork';
-import { createArtworkPlatform } from '../player/artwork/artworkPlatform';
-import { SessionPlayerSlot, type PlayerController } from '../player/controller/controller';
-import { createEngine } from '../player/engine/engine';
-import { createMediaControls } from '../player/session/mediaControls';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
 import { createTelemetryClient, type TelemetryClient } from '../telemetry/client';
 import { logAnalyticsEvent } from '../telemetry/events';
 import { platformTelemetryServices } from '../telemetry/platform';
-
-/** The ringtone setter of this platform, or null where system sounds cannot be changed (iOS, web). */
-function systemSounds() {
-  const setter = createRingtoneSetter();
-  return setter ? { setter, requestStoragePermission } : null;
-}
 
 const useRoot = create<{
   services: AppServices | null;
@@ -103,13 +90,6 @@ export function boot() {
     crashReporter.captureException(error);
   };
   const settings = loadSettings();
-  const artworkPlatform = createArtworkPlatform();
-  const player = {
-    slot: new SessionPlayerSlot(),
-    artwork: (controller: PlayerController) => createArtworkHooks(controller, artworkPlatform, reportError),
-    service: new AudioService({ createEngine, createMediaControls, onError: reportError }),
-    systemSounds: systemSounds(),
-  };
   startApp({
     os: Platform.OS,
     isRelease: !__DEV__,
@@ -144,7 +124,6 @@ export function boot() {
           appState,
           coordinator,
           activePlayer,
-          player,
           crashReporter,
           urlLauncher: linkingLauncher,
           reportError,

@@ -24,6 +24,7 @@ import { buildRingtoneActions } from '../../media/setAsActions';
 import { ActivityScreenFrame } from '../../screens/ActivityScreenFrame';
 import type { ActivityScreenProps } from '../../screens/activityScreenProps';
 import { PlayerController } from '../controller/controller';
+import { usePlayerServices } from '../services';
 import { ArtworkArea } from './ArtworkArea';
 import { PlayerContext, usePlayerController } from './PlayerContext';
 import {
@@ -51,7 +52,8 @@ export interface SnackMessage {
 }
 
 function useScreenController(activity: AudioPlayerActivityConfig): PlayerController {
-  const { activePlayer, player } = useAppServices();
+  const { activePlayer } = useAppServices();
+  const player = usePlayerServices();
   const [controller] = useState(
     () =>
       new PlayerController(activity.route, {
@@ -179,8 +181,7 @@ function useSetAsActions(
   tracksLoaded: boolean,
   show: (message: SetAsMessage) => void,
 ): readonly AppBarAction[] {
-  const { player } = useAppServices();
-  const sounds = player.systemSounds;
+  const sounds = usePlayerServices().systemSounds;
   return useMemo(() => {
     if (!tracksLoaded || !sounds) return [];
     const run = (kind: RingtoneKind) =>

@@ -20,7 +20,7 @@ function services(engine: FakeEngineOptions = {}) {
     createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
     onError: () => undefined,
   });
-  return { ...base, player: { ...base.player, service } };
+  return { ...base, player: { ...base.player!, service } };
 }
 
 /** A configuration whose one player has a track of a source type nobody knows. */
@@ -157,7 +157,7 @@ describe('PlayerScreen', () => {
       const base = testServices(config);
       return {
         ...base,
-        player: { ...base.player, systemSounds: { setter, requestStoragePermission: async () => 'granted' } },
+        player: { ...base.player!, systemSounds: { setter, requestStoragePermission: async () => 'granted' } },
       };
     };
 
