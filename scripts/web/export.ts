@@ -17,6 +17,7 @@ import appConfig from '../../app.config';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { addFontPreloads } from './fontPreloads';
+import { addLaterScripts } from './laterScripts';
 import { finishWebExport } from './pwa';
 
 /** The app's icon as the Expo configuration names it; the default music picture otherwise. */
@@ -37,6 +38,10 @@ async function main(): Promise<void> {
   // Before the service worker's precache list, which records index.html's revision.
   const fonts = addFontPreloads(dist);
   console.log(`web fonts: ${fonts.length} preloaded from index.html`);
+  const later = addLaterScripts(dist);
+  console.log(
+    `later screens: ${later.length} script files named in index.html, fetched after the first screen`,
+  );
   const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
   const scheme = colorScheme();
   const { manifest, precache } = await finishWebExport({

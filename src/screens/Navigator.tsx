@@ -20,6 +20,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
 import { loadedScreen, type Screen } from './loadedScreen';
 import { DRAWER_ID, MAIN_SCREEN } from './navigationIds';
+import { fetchScreenCode } from './screenCode';
 
 const player = loadedScreen(() => import('../player/screen/PlayerScreen').then((m) => m.PlayerScreen));
 const about = loadedScreen(() => import('./AboutScreen').then((m) => m.AboutScreen));
@@ -57,11 +58,8 @@ function ActivityStack() {
 export function RootNavigator() {
   const config = useAppConfig();
   useEffect(() => {
-    // Loaded while the first screen is idle, so that opening a player waits for no download.
-    // A failure here is left to the screen, which reports it when it is opened.
-    const timer = setTimeout(() => {
-      for (const screen of [player, about]) screen.preload().catch(() => undefined);
-    }, PRELOAD_DELAY_MS);
+    // Fetched while the first screen is idle, so that opening a player waits for no download.
+    const timer = setTimeout(() => fetchScreenCode([player.preload, about.preload]), PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
