@@ -157,7 +157,10 @@ describe('PlayerScreen', () => {
       const base = testServices(config);
       return {
         ...base,
-        player: { ...base.player!, systemSounds: { setter, requestStoragePermission: async () => 'granted' } },
+        player: {
+          ...base.player!,
+          systemSounds: { setter, requestStoragePermission: async () => 'granted' },
+        },
       };
     };
 
