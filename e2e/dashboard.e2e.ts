@@ -36,8 +36,23 @@ describe('dashboard', () => {
       const above = buttons[i]!;
       expect(button.top).toBeGreaterThanOrEqual(above.top + above.height - 1);
     });
-    const roles = await page.getByTestId('dashboard-button-0').evaluate((node) => node.getAttribute('role'));
-    expect(roles).toBe('button');
+    // A screen reader finds each one as a button named after its player.
+    const named = page.getByRole('button', { name: first.title, exact: true });
+    expect(await named.first().getAttribute('data-testid')).toBe('dashboard-button-0');
+  });
+
+  test('a button opens its player from the keyboard too', async () => {
+    const { page } = session();
+    await open(page, '/');
+    await expectDashboard(page);
+    await page.getByTestId('dashboard-button-0').focus();
+    await page.keyboard.press('Enter');
+    await expectPlayer(page, first.route);
+    await page.goBack();
+    await expectDashboard(page);
+    await page.getByTestId('dashboard-button-1').focus();
+    await page.keyboard.press('Space');
+    await expectPlayer(page, catalogue.players[1]!.route);
   });
 
   test('the first button opens its player; Back and the browser back button return to the dashboard', async () => {

@@ -208,12 +208,16 @@ describe('offline', () => {
       await page.close();
       await again.goto(`${server.url}/`);
       await expectDashboard(again);
+      // The pictures in view (those further down load as they come near).
       const pictures = await again.evaluate(() =>
-        Array.from(document.images).map((image) => [
-          image.currentSrc,
-          image.complete && image.naturalWidth > 0,
-        ]),
+        Array.from(document.images)
+          .filter((image) => {
+            const box = image.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          })
+          .map((image) => [image.currentSrc, image.complete && image.naturalWidth > 0] as const),
       );
+      expect(pictures.length).toBeGreaterThan(0);
       expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
       await screenshot(again, 'webapp-offline-dashboard');
 

@@ -5,16 +5,13 @@
  * tall as every row, and never measures the page. The general virtualised list
  * reads the page layout on every wheel event and remounts cells through its own
  * measuring, which costs frames on a slow device.
+ *
+ * A catalogue of up to `ALL_ROWS` players is mounted whole once the page is
+ * idle after the first screen, and then scrolls with no work of ours at all;
+ * pictures further down load as they come near (the browser's lazy loading).
  */
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,10 +21,24 @@ import { DashboardButton } from './DashboardButton';
 import type { DashboardGridProps } from './DashboardGrid';
 import { followWindow, rowWindow, sameWindow, type RowWindow } from './gridWindow';
 
+/** Up to this many rows, the grid mounts them all once the page is idle. */
+export const ALL_ROWS = 100;
+
+/** Runs `task` when the page is idle (within `timeout` ms); returns a cancel function. */
+function whenIdle(task: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, Math.min(timeout, 300));
+  return () => clearTimeout(id);
+}
+
 export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const header = bar === null ? 0 : APP_BAR_HEIGHT + insets.top;
+  const scroller = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const layout = useCallback(
     (at: number) => ({
@@ -50,13 +61,25 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   }, []);
   // A new window size, tile size or catalogue: a window of its own.
   useEffect(() => show(rowWindow(layout(offset.current))), [show, layout]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
+
+  // The catalogue whose rows are all mounted, if any.
+  const [whole, setWhole] = useState<DashboardGridProps['buttons'] | null>(null);
+  const all = whole === buttons;
+  useEffect(() => {
+    if (buttons.length > ALL_ROWS) return;
+    return whenIdle(() => startTransition(() => setWhole(buttons)), 2000);
+  }, [buttons]);
+
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node || all) return;
+    const onScroll = () => {
+      offset.current = node.scrollTop;
       show(followWindow(wanted.current, layout(offset.current)));
-    },
-    [show, layout],
-  );
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [show, layout, all]);
 
   // The first screen's rows stay mounted, like the native list's first batch, ready for a jump back to the top.
   const top = rowWindow({ ...layout(0), overscan: 0 });
@@ -67,13 +90,16 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
       mounted.push(<GridRow key={style.activityRoute} style={style} index={index} size={size} />);
     }
   };
-  add(top.first, Math.min(top.end, rows.first));
-  add(rows.first, rows.end);
+  if (all) add(0, buttons.length);
+  else {
+    add(top.first, Math.min(top.end, rows.first));
+    add(rows.first, rows.end);
+  }
   return (
-    <ScrollView testID="dashboard" onScroll={onScroll} scrollEventThrottle={16}>
+    <div ref={scroller} data-testid="dashboard" style={SCROLLER}>
       {bar}
-      <View style={{ height: size * buttons.length }}>{mounted}</View>
-    </ScrollView>
+      <div style={{ ...COLUMN, height: size * buttons.length }}>{mounted}</div>
+    </div>
   );
 }
 
@@ -88,12 +114,29 @@ const GridRow = memo(function GridRow({
   readonly size: number;
 }) {
   return (
-    <View style={[styles.row, { top: index * size, height: size }]}>
+    <div style={{ ...ROW, top: index * size, height: size }}>
       <DashboardButton style={style} index={index} size={size} />
-    </View>
+    </div>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-});
+const SCROLLER = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: '1 1 0%',
+  minHeight: 0,
+  position: 'relative',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  // Its own compositing layer, as the toolkit's scroll view has: scrolling stays off the main thread.
+  transform: 'translateZ(0)',
+} as const;
+const COLUMN = { position: 'relative', flexShrink: 0 } as const;
+const ROW = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;

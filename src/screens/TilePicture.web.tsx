@@ -6,6 +6,8 @@
  */
 import { Asset } from 'expo-asset';
 
+import type { TilePictureProps } from './TilePicture';
+
 const FILL = {
   position: 'absolute',
   inset: 0,
@@ -14,6 +16,15 @@ const FILL = {
   objectFit: 'cover',
 } as const;
 
-export function TilePicture({ source }: { readonly source: number }) {
-  return <img src={Asset.fromModule(source).uri} alt="" decoding="async" draggable={false} style={FILL} />;
+export function TilePicture({ source, lazy = false }: TilePictureProps) {
+  return (
+    <img
+      src={Asset.fromModule(source).uri}
+      alt=""
+      decoding="async"
+      loading={lazy ? 'lazy' : 'eager'}
+      draggable={false}
+      style={FILL}
+    />
+  );
 }
