@@ -6,7 +6,7 @@
  * reads the page layout on every wheel event and remounts cells through its own
  * measuring, which costs frames on a slow device.
  *
- * A catalogue of up to `ALL_ROWS` players is mounted whole once the page is
+ * A catalogue of up to `ALL_ROWS` players is mounted whole while the page is
  * idle after the first screen, and then scrolls with no work of ours at all;
  * pictures further down load as they come near (the browser's lazy loading).
  */
@@ -62,13 +62,17 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   // A new window size, tile size or catalogue: a window of its own.
   useEffect(() => show(rowWindow(layout(offset.current))), [show, layout]);
 
-  // The catalogue whose rows are all mounted, if any.
-  const [whole, setWhole] = useState<DashboardGridProps['buttons'] | null>(null);
-  const all = whole === buttons;
+  // A small catalogue fills in from the top, a screen's worth of rows at each idle moment,
+  // so that no one task mounts them all.
+  const [filled, setFilled] = useState<{ readonly buttons: unknown; readonly end: number } | null>(null);
+  const filledEnd = filled?.buttons === buttons ? filled.end : 0;
+  const all = buttons.length <= ALL_ROWS && filledEnd >= buttons.length;
+  const step = Math.max(1, Math.ceil(height / size));
   useEffect(() => {
-    if (buttons.length > ALL_ROWS) return;
-    return whenIdle(() => startTransition(() => setWhole(buttons)), 2000);
-  }, [buttons]);
+    if (buttons.length > ALL_ROWS || filledEnd >= buttons.length) return;
+    const end = Math.min(buttons.length, Math.max(filledEnd, step) + step);
+    return whenIdle(() => startTransition(() => setFilled({ buttons, end })), 2000);
+  }, [buttons, filledEnd, step]);
 
   useEffect(() => {
     const node = scroller.current;
@@ -90,11 +94,9 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
       mounted.push(<GridRow key={style.activityRoute} style={style} index={index} size={size} />);
     }
   };
-  if (all) add(0, buttons.length);
-  else {
-    add(top.first, Math.min(top.end, rows.first));
-    add(rows.first, rows.end);
-  }
+  const head = Math.max(top.end, filledEnd);
+  add(0, head);
+  if (!all) add(Math.max(head, rows.first), rows.end);
   return (
     <div ref={scroller} data-testid="dashboard" style={SCROLLER}>
       {bar}
