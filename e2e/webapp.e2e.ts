@@ -31,6 +31,8 @@ import {
 const dist = path.resolve(__dirname, '..', process.env.E2E_DIST_DIR ?? 'dist');
 const VIEWPORT = { width: 390, height: 844 };
 const BACKGROUND = '#9ddcb8';
+/** The app bar's colour (the theme's primary). */
+const BAR = '#3250b9';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -128,25 +130,78 @@ describe('installable web app', () => {
     }
   });
 
-  test('before the app script has run, the page already shows the theme background', async () => {
-    const { context, page } = await watchedPage({ serviceWorkers: 'block' });
-    const shots = mkdtempSync(path.join(os.tmpdir(), 'tunefold-paint-'));
+  /** The page as the HTML alone paints it: the app's scripts come empty. */
+  async function paintedWithoutScripts(route: string) {
+    const watched = await watchedPage({ serviceWorkers: 'block' });
+    await watched.context.route('**/_expo/static/js/**', (request) =>
+      request.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+    );
+    await watched.page.goto(`${server.url}${route}`, { waitUntil: 'load' });
+    await watched.page.evaluate(() => document.fonts.ready);
+    return watched;
+  }
+
+  /** A screenshot's pixels, as #rrggbb at a point and in all. */
+  async function pixels(page: Page, name: string) {
+    const file = path.join(shots, `${name}.png`);
+    await page.screenshot({ path: file });
+    await screenshot(page, `webapp-${name}`);
+    const { data, width, height } = await getPngInfo(file);
+    const bpp = data.length / (width * height);
+    const at = (x: number, y: number) => data.subarray((y * width + x) * bpp, (y * width + x) * bpp + 3);
+    const hex = (x: number, y: number) =>
+      `#${[...at(x, y)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    return { width, height, at, hex };
+  }
+
+  let shots: string;
+  beforeAll(() => {
+    shots = mkdtempSync(path.join(os.tmpdir(), 'tunefold-paint-'));
+  });
+  afterAll(() => rmSync(shots, { recursive: true, force: true }));
+
+  test('before the app script has run, the page already shows the dashboard as the app draws it', async () => {
+    const before = await paintedWithoutScripts('/');
     try {
-      // The app's scripts come empty: what shows is the page as the HTML alone paints it.
-      await context.route('**/_expo/static/js/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+      expect(await before.page.locator('#root').innerHTML()).toBe('');
+      await before.page.waitForFunction(() =>
+        Array.from(document.images)
+          .slice(0, 2)
+          .every((image) => image.complete && image.naturalWidth > 0),
       );
-      await page.goto(`${server.url}/`, { waitUntil: 'load' });
-      expect(await page.locator('#root').innerHTML()).toBe('');
-      const file = path.join(shots, 'first-paint.png');
-      await page.screenshot({ path: file });
-      await screenshot(page, 'webapp-first-paint');
-      const { data, width, height } = await getPngInfo(file);
-      const bpp = data.length / (width * height);
-      const hex = (x: number, y: number) => {
-        const at = (y * width + x) * bpp;
-        return `#${[...data.subarray(at, at + 3)].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-      };
+      const launch = await pixels(before.page, 'launch-screen');
+      expect(launch.hex(0, 0)).toBe(BAR);
+
+      const { context, page, problems } = await watchedPage({ serviceWorkers: 'block' });
+      try {
+        await page.goto(`${server.url}/`);
+        await expectDashboard(page);
+        // The app takes the launch screen away once its own first screen is up.
+        await page.waitForFunction(() => document.getElementById('tf-launch') === null);
+        await page.waitForTimeout(300);
+        const app = await pixels(page, 'launch-screen-replaced');
+        let differing = 0;
+        for (let y = 0; y < app.height; y++)
+          for (let x = 0; x < app.width; x++) {
+            const [a, b] = [launch.at(x, y), app.at(x, y)];
+            if (Math.abs(a[0]! - b[0]!) + Math.abs(a[1]! - b[1]!) + Math.abs(a[2]! - b[2]!) > 30) differing++;
+          }
+        // The same picture: no jump when the app takes over (a few pixels of anti-aliasing aside).
+        expect(differing / (app.width * app.height)).toBeLessThan(0.002);
+        expect(problems).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await before.context.close();
+    }
+  });
+
+  test('another address shows only the theme background until the app is up', async () => {
+    const { context, page } = await paintedWithoutScripts('/about');
+    try {
+      expect(await page.locator('#tf-launch').count()).toBe(0);
+      const { width, height, hex } = await pixels(page, 'first-paint-about');
       const points = [
         [0, 0],
         [width >> 1, height >> 1],
@@ -155,7 +210,6 @@ describe('installable web app', () => {
       expect(points).toEqual([BACKGROUND, BACKGROUND, BACKGROUND]);
     } finally {
       await context.close();
-      rmSync(shots, { recursive: true, force: true });
     }
   });
 });

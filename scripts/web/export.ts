@@ -14,10 +14,12 @@ import { parseArgs } from 'node:util';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../../app.config';
+import type { RawSettings } from '../../src/app/settingsValues';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { addFontPreloads } from './fontPreloads';
 import { addLaterScripts } from './laterScripts';
+import { addLaunchScreen } from './launchScreen';
 import { finishWebExport } from './pwa';
 
 /** The app's icon as the Expo configuration names it; the default music picture otherwise. */
@@ -43,6 +45,12 @@ async function main(): Promise<void> {
     `later screens: ${later.length} script files named in index.html, fetched after the first screen`,
   );
   const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
+  const catalogueFile = path.resolve(
+    ROOT,
+    process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'app', 'generated', 'catalogue.ts'),
+  );
+  const launch = addLaunchScreen(dist, catalogueFile, (config.extra?.settings ?? {}) as RawSettings);
+  console.log(`launch screen: the app bar and ${launch.tiles.length} tiles, painted from index.html`);
   const scheme = colorScheme();
   const { manifest, precache } = await finishWebExport({
     dist,

@@ -6,6 +6,8 @@
  * paperTheme.ts); each text face also stands beside that Arabic face, so on the
  * web Arabic letters in any other text draw in it too.
  */
+import { rangeComplement, rangeIntersection } from './unicodeRange';
+
 export const ARABIC_FACES = ['NotoSansArabic_300Light', 'NotoSansArabic_700Bold'] as const;
 
 export type ArabicFace = (typeof ARABIC_FACES)[number];
@@ -45,3 +47,50 @@ export const LATIN_CORE_RANGE =
  */
 export const ARABIC_CORE_RANGE =
   'U+0020-0040, U+005B-0060, U+007B-007E, U+00A0, U+00AB, U+00BB, U+0600-06FF, U+2000-206F, U+25CC';
+
+export type Face = TextFace | ArabicFace;
+
+/** Which file of a face: the core one or the extended one. */
+export type FontPart = 'core' | 'ext';
+
+export interface FontFaceRequest {
+  readonly family: Face;
+  readonly url: string;
+  readonly unicodeRange: string;
+  /** A core file, loaded before the first screen; an extended one is only registered. */
+  readonly part: FontPart;
+}
+
+/**
+ * A face's two files under a family name: the extended one over the complement
+ * of its core range, then the core one, each cut to `within` if given (a range
+ * left empty by the cut is not registered).
+ */
+function split(family: Face, face: Face, urlOf: (face: Face, part: FontPart) => string, within?: string) {
+  const core = (ARABIC_FACES as readonly Face[]).includes(face) ? ARABIC_CORE_RANGE : LATIN_CORE_RANGE;
+  const ranges: Record<FontPart, string> = { ext: rangeComplement(core), core };
+  return (['ext', 'core'] as const)
+    .map((part): FontFaceRequest => ({
+      family,
+      url: urlOf(face, part),
+      unicodeRange: within ? rangeIntersection(within, ranges[part]) : ranges[part],
+      part,
+    }))
+    .filter((request) => request.unicodeRange !== '');
+}
+
+/**
+ * Every face to register, in order: each text face's files, then, under the
+ * same family name, its Arabic face's files over the Arabic letters (registered
+ * later, they win there); then each Arabic face under its own name. The core
+ * and extended ranges of a face do not overlap, so every character has one file.
+ */
+export function fontFaceRequests(urlOf: (face: Face, part: FontPart) => string): FontFaceRequest[] {
+  return [
+    ...TEXT_FACES.flatMap(({ face, arabic }) => [
+      ...split(face, face, urlOf),
+      ...split(face, arabic, urlOf, ARABIC_UNICODE_RANGE),
+    ]),
+    ...ARABIC_FACES.flatMap((face) => split(face, face, urlOf)),
+  ];
+}

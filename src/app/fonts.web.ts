@@ -10,22 +10,10 @@
 import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
-import {
-  ARABIC_CORE_RANGE,
-  ARABIC_FACES,
-  ARABIC_UNICODE_RANGE,
-  LATIN_CORE_RANGE,
-  TEXT_FACES,
-  type ArabicFace,
-  type TextFace,
-} from './fontFaces';
+import { fontFaceRequests, type Face, type FontFaceRequest, type FontPart } from './fontFaces';
 import { debugLog } from './log';
-import { rangeComplement, rangeIntersection } from './unicodeRange';
 
-type Face = TextFace | ArabicFace;
-
-/** Which file of a face: the core one or the extended one. */
-export type FontPart = 'core' | 'ext';
+export { fontFaceRequests, type FontFaceRequest, type FontPart } from './fontFaces';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
 const FILES: Record<Face, Record<FontPart, number>> = {
@@ -47,48 +35,6 @@ const FILES: Record<Face, Record<FontPart, number>> = {
   },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-export interface FontFaceRequest {
-  readonly family: Face;
-  readonly url: string;
-  readonly unicodeRange: string;
-  /** A core file, loaded before the first screen; an extended one is only registered. */
-  readonly part: FontPart;
-}
-
-/**
- * A face's two files under a family name: the extended one over the complement
- * of its core range, then the core one, each cut to `within` if given (a range
- * left empty by the cut is not registered).
- */
-function split(family: Face, face: Face, urlOf: (face: Face, part: FontPart) => string, within?: string) {
-  const core = (ARABIC_FACES as readonly Face[]).includes(face) ? ARABIC_CORE_RANGE : LATIN_CORE_RANGE;
-  const ranges: Record<FontPart, string> = { ext: rangeComplement(core), core };
-  return (['ext', 'core'] as const)
-    .map((part): FontFaceRequest => ({
-      family,
-      url: urlOf(face, part),
-      unicodeRange: within ? rangeIntersection(within, ranges[part]) : ranges[part],
-      part,
-    }))
-    .filter((request) => request.unicodeRange !== '');
-}
-
-/**
- * Every face to register, in order: each text face's files, then, under the
- * same family name, its Arabic face's files over the Arabic letters (registered
- * later, they win there); then each Arabic face under its own name. The core
- * and extended ranges of a face do not overlap, so every character has one file.
- */
-export function fontFaceRequests(urlOf: (face: Face, part: FontPart) => string): FontFaceRequest[] {
-  return [
-    ...TEXT_FACES.flatMap(({ face, arabic }) => [
-      ...split(face, face, urlOf),
-      ...split(face, arabic, urlOf, ARABIC_UNICODE_RANGE),
-    ]),
-    ...ARABIC_FACES.flatMap((face) => split(face, face, urlOf)),
-  ];
-}
 
 export interface FontPlatform {
   /** Starts fetching a file early (a preload link). */

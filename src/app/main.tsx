@@ -9,6 +9,7 @@ import { create } from 'zustand';
 
 import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
+import { dismissLaunchScreen } from './launchScreen';
 import { createAdNetwork } from '../ads/adNetwork';
 import { createAdsPlatform } from '../ads/adsPlatform';
 import { BannerManager } from '../ads/banner';
@@ -90,7 +91,7 @@ export function boot() {
     crashReporter.captureException(error);
   };
   const settings = loadSettings();
-  startApp({
+  const started = startApp({
     os: Platform.OS,
     isRelease: !__DEV__,
     preferences: AsyncStorage,
@@ -131,6 +132,10 @@ export function boot() {
       });
     },
     debugLog,
+  });
+  // A start that failed before any screen came up leaves no screen to take the launch screen away.
+  void started.running.then(() => {
+    if (useRoot.getState().services === null) dismissLaunchScreen();
   });
   registerServiceWorkerAfterFirstPaint((error) => debugLog(String(error)));
   return crashReporter.wrap(Root);

@@ -11,6 +11,7 @@ import { useStore } from 'zustand';
 import { BannerSlot } from '../ads/BannerSlot';
 import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
+import { dismissLaunchScreen } from '../app/launchScreen';
 import { ABOUT_ROUTE, SearchType, type ActivityConfig } from '../app/config';
 import { toPaperTheme } from '../app/paperTheme';
 import { argbToCss, type ThemeConfig } from '../app/theme';
@@ -74,6 +75,8 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
     />
   );
   const placesBar = typeof children === 'function';
+  // The first screen up takes the page's launch screen away.
+  useEffect(dismissLaunchScreen, []);
 
   return (
     <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>

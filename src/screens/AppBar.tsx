@@ -9,10 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigationKind } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
 import { MaterialIcon } from '../icons/Icon';
-import { layoutActions, type BarAction } from './appBarActions';
+import { APP_BAR_HEIGHT, layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
 
-export const APP_BAR_HEIGHT = 56;
+export { APP_BAR_HEIGHT };
 
 type IconSource = (props: { size: number; color: string }) => ReactNode;
 

@@ -1,6 +1,9 @@
 /** Which actions an activity's app bar offers, and how they are laid out. */
 import { ABOUT_ROUTE, SearchType, type ActivityConfig, type AppBarAction } from '../app/config';
 
+/** The height of an app bar, below the status bar. */
+export const APP_BAR_HEIGHT = 56;
+
 export interface BarAction {
   readonly id: string;
   /** Accessible name and menu entry text. */

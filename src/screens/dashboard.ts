@@ -3,6 +3,19 @@ import type { AppConfig, DashboardActivityConfig, DashboardButtonStyle } from '.
 
 export const CARD_COLOR = 0xffb5daea;
 
+export const MIN_TILE_CAP = 320;
+export const TILE_CAP_OF_HEIGHT = 0.6;
+
+/**
+ * The side of a tile. A tile spans every column, so it is as wide as the window;
+ * on a wide, short window (a desktop browser, a tablet or phone in landscape) it
+ * is capped at 60 % of the window's height, but never below 320, so more than
+ * one button shows at a time, and the column is centred.
+ */
+export function tileSize(width: number, height: number): number {
+  return Math.floor(Math.min(width, Math.max(MIN_TILE_CAP, height * TILE_CAP_OF_HEIGHT)));
+}
+
 /**
  * For each link in order, the style that the link's target entry has for this
  * dashboard. A link to no activity, or a target without a style for this

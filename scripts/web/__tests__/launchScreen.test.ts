@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
+import { catalogue } from '../../../src/app/generated/catalogue';
+import {
+  cssText,
+  launchScreenHtml,
+  launchScreenModel,
+  withLaunchScreen,
+  type LaunchScreenModel,
+} from '../launchScreen';
+
+const ROOT = path.resolve(__dirname, '../../..');
+/** Where the generated catalogue's asset keys live in the repository. */
+const assetFiles = Object.fromEntries(
+  catalogue.players.map(({ button }) => [button.image, path.join(ROOT, 'assets', button.image)]),
+);
+const FACES = [...TEXT_FACES.map(({ face }) => face), ...ARABIC_FACES];
+
+/** An export holding, under Metro's hashed names, the fonts and the given pictures (empty files). */
+function fakeExport(pictures: readonly string[]): string {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'launch-'));
+  const fonts = path.join(dist, 'assets/assets/fonts');
+  mkdirSync(fonts, { recursive: true });
+  for (const face of FACES) {
+    writeFileSync(path.join(fonts, `${face}.0a1b.woff2`), '');
+    writeFileSync(path.join(fonts, `${face}.ext.2c3d.woff2`), '');
+  }
+  for (const key of pictures) {
+    const source = assetFiles[key]!;
+    const ext = path.extname(source);
+    const hash = createHash('md5').update(readFileSync(source)).digest('hex');
+    const folder = path.join(dist, 'assets', path.dirname(path.relative(ROOT, source)));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, `${path.basename(source, ext)}.${hash}${ext}`), '');
+  }
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<html><head></head><body>\n<div id="root"></div></body></html>',
+  );
+  return dist;
+}
+
+describe('the launch screen of the web export', () => {
+  const dists: string[] = [];
+  const exported = (pictures: readonly string[]) => {
+    const dist = fakeExport(pictures);
+    dists.push(dist);
+    return dist;
+  };
+  afterAll(() => dists.forEach((dist) => rmSync(dist, { recursive: true, force: true })));
+
+  it("shows the dashboard's bar and first tiles, with the export's own picture and font files", () => {
+    const first = catalogue.players.slice(0, 3);
+    const model = launchScreenModel(
+      exported(first.map((player) => player.button.image)),
+      { catalogue, assetFiles },
+      {},
+    );
+    expect(model.bar.title).toBe(catalogue.dashboard.title);
+    // The drawer's menu, then search and About.
+    expect(model.bar.leading).toBe(1);
+    expect(model.bar.icons).toHaveLength(3);
+    expect(model.bar.icons.every((icon) => icon !== null)).toBe(true);
+    expect(model.tiles.map((tile) => tile.label)).toEqual(first.map((player) => player.title));
+    for (const [index, tile] of model.tiles.entries()) {
+      const name = path.basename(first[index]!.button.image, path.extname(first[index]!.button.image));
+      expect(tile.picture).toMatch(
+        new RegExp(`^/assets/assets/downloaded_assets/.+/${name}\\.[0-9a-f]{32}\\.`),
+      );
+    }
+    expect(model.paths).toEqual(['/', catalogue.dashboard.route]);
+    for (const face of FACES) expect(model.fontFaces).toContain(`font-family: "${face}"`);
+    expect(model.fontFaces).toContain('.ext.2c3d.woff2');
+  });
+
+  it('leaves out a picture the export lacks, and fails without a face the app registers', () => {
+    const dist = exported([]);
+    const model = launchScreenModel(dist, { catalogue, assetFiles }, {});
+    expect(model.tiles.every((tile) => tile.picture === null)).toBe(true);
+    expect(launchScreenHtml(model)).not.toContain('<img');
+
+    rmSync(path.join(dist, `assets/assets/fonts/${FACES[0]}.0a1b.woff2`));
+    expect(() => launchScreenModel(dist, { catalogue, assetFiles }, {})).toThrow(/no core file/);
+  });
+
+  it('writes catalogue texts as text, and goes in once however often the export runs', () => {
+    const model = launchScreenModel(exported([]), { catalogue, assetFiles }, {});
+    const hostile: LaunchScreenModel = {
+      ...model,
+      bar: { ...model.bar, title: 'Songs & "more" <b>' },
+      tiles: [{ ...model.tiles[0]!, label: '</div><script>alert(1)</script>' }],
+    };
+    const html = launchScreenHtml(hostile);
+    expect(html).toContain('Songs &#38; &#34;more&#34; &#60;b&#62;');
+    expect(html).toContain('&#60;/div&#62;&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(html).not.toContain('<script>alert');
+
+    const page = '<html><head></head><body class="x">\n<div id="root"></div></body></html>';
+    const once = withLaunchScreen(page, html);
+    expect(once.indexOf('<div id="tf-launch"')).toBe(
+      once.indexOf('<body class="x">') + '<body class="x">'.length + 5,
+    );
+    expect(withLaunchScreen(once, html)).toBe(once);
+  });
+
+  it.each([
+    [
+      { width: 'var(--tf-tile)', paddingLeft: 5, borderColor: 'rgba(1, 2, 3, 1)' },
+      'width:var(--tf-tile);padding-left:5px;border-color:rgba(1, 2, 3, 1)',
+    ],
+    [{ fontSize: 25, fontWeight: '700', color: undefined }, 'font-size:25px;font-weight:700'],
+  ])('writes a style object as CSS: %j', (block, css) => {
+    expect(cssText(block)).toBe(css);
+  });
+});
