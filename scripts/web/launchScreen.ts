@@ -30,6 +30,11 @@ import { TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/scre
 const ROWS = 3;
 /** Rows whose pictures load with the page; those below wait until laid out in view. */
 const EAGER_ROWS = 2;
+/** How long the app's start waits for the first picture, and for a paint after it. */
+const PICTURE_WAIT_MS = 500;
+const PAINT_WAIT_MS = 100;
+/** When the launch screen goes even if the app has not come up. */
+const GIVE_UP_MS = 30_000;
 
 interface Outline {
   readonly width: number;
@@ -103,7 +108,7 @@ const BAR_SHADOW = 'rgba(0, 0, 0, 0.24) 0px 3px 4px 0px';
 const TILE_SIDE = `min(100vw, max(${MIN_TILE_CAP}px, ${TILE_CAP_OF_HEIGHT * 100}vh))`;
 
 /** The launch screen's markup: a style sheet, the picture and the script that keeps it to the dashboard. */
-export function launchScreenHtml(model: LaunchScreenModel): string {
+export function launchScreenHtml(model: LaunchScreenModel, scripts: readonly string[]): string {
   const { bar } = model;
   const css = `
 #${LAUNCH_SCREEN_ID} {
@@ -136,22 +141,81 @@ ${TILE_CSS}`;
     `${icons.slice(bar.leading).join('')}</div>` +
     model.tiles.map(tile).join('') +
     `</div>`;
-  // Another address opens another screen: the picture would be wrong there. And should the
-  // app never come up, the page does not keep showing buttons that do nothing.
-  const script =
-    `<script>(function(){var s=document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});` +
-    `if(${JSON.stringify(model.paths)}.indexOf(location.pathname)<0)s.remove();` +
-    `else setTimeout(function(){s.remove()},30000)})()</script>`;
-  return markup + script;
+  return markup + launcher(model.paths, scripts);
 }
 
-/** The page with the launch screen as the body's first child (replacing one already there). */
-export function withLaunchScreen(page: string, html: string): string {
+/**
+ * The script after the launch screen. At another address it takes the screen away (the
+ * picture would be wrong there) and starts the app at once. On the dashboard it starts the
+ * app once the screen has painted, its first picture in it (loaded and decoded) if that comes
+ * within a moment: the app's first task is long on a slow device, and would hold the paint
+ * back. It waits for the frame after next: by then the first one is on the screen. Should
+ * the app never come up, the page does not keep showing buttons that do nothing. (The code
+ * goes in on one line: no line comments in it.)
+ */
+export function launcher(paths: readonly string[], scripts: readonly string[]): string {
+  // Data in a script element: nothing in it may close the element.
+  const data = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const code = `(function () {
+  var screen = document.getElementById(${data(LAUNCH_SCREEN_ID)});
+  var scripts = ${data(scripts.map((src) => encodeURI(src)))};
+  var started = false;
+  function start() {
+    if (started) return;
+    if (document.readyState === 'loading') return document.addEventListener('DOMContentLoaded', start);
+    started = true;
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      script.src = scripts[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  if (${data(paths)}.indexOf(location.pathname) < 0) {
+    screen.remove();
+    return start();
+  }
+  setTimeout(function () { screen.remove(); }, ${GIVE_UP_MS});
+  function afterPaint() {
+    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); });
+    setTimeout(start, ${PAINT_WAIT_MS});
+  }
+  var picture = screen.querySelector('img');
+  if (!picture || !picture.decode) return afterPaint();
+  picture.decode().then(afterPaint, afterPaint);
+  setTimeout(afterPaint, ${PICTURE_WAIT_MS});
+})();`;
+  return `<script>${code.replace(/\n\s*/g, ' ')}</script>`;
+}
+
+/** The app's own script files, as the export's page loads them. */
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>\s*/g;
+// Fetched early but behind the page's own pictures and fonts: the launch screen paints first.
+const APP_SCRIPT_PRELOAD =
+  /<link rel="preload" href="(\/_expo\/static\/js\/[^"]+)" as="script" fetchpriority="low" \/>\s*/g;
+
+/**
+ * The page with the launch screen as the body's first child (replacing one already there),
+ * and the app's scripts preloaded from the head and started by the launch screen's script.
+ */
+export function withLaunchScreen(page: string, model: LaunchScreenModel): string {
   const cleared = page.replace(new RegExp(`\\s*<div id="${LAUNCH_SCREEN_ID}"[\\s\\S]*?</script>`), '');
-  const body = cleared.match(/<body[^>]*>/);
-  if (!body || body.index === undefined) throw new Error('index.html has no <body>');
+  const scripts = [...cleared.matchAll(APP_SCRIPT_PRELOAD), ...cleared.matchAll(APP_SCRIPT)].map((m) =>
+    decodeURI(m[1]!),
+  );
+  if (scripts.length === 0) throw new Error('index.html loads no app script');
+  const unloaded = cleared.replace(APP_SCRIPT, '').replace(APP_SCRIPT_PRELOAD, '');
+  const end = unloaded.indexOf('</head>');
+  const body = unloaded.match(/<body[^>]*>/);
+  if (end < 0 || !body || body.index === undefined) throw new Error('index.html has no <head> and <body>');
+  const preloads = scripts
+    .map((src) => `<link rel="preload" href="${encodeURI(src)}" as="script" fetchpriority="low" />\n  `)
+    .join('');
   const at = body.index + body[0].length;
-  return `${cleared.slice(0, at)}\n    ${html}${cleared.slice(at)}`;
+  return (
+    `${unloaded.slice(0, end)}${preloads}${unloaded.slice(end, at)}\n    ` +
+    `${launchScreenHtml(model, scripts)}${unloaded.slice(at)}`
+  );
 }
 
 /**
@@ -290,6 +354,6 @@ export function addLaunchScreen(
 ): LaunchScreenModel {
   const model = launchScreenModel(dist, loadCatalogue(catalogueFile), rawSettings);
   const page = path.join(dist, 'index.html');
-  writeFileSync(page, withLaunchScreen(readFileSync(page, 'utf8'), launchScreenHtml(model)));
+  writeFileSync(page, withLaunchScreen(readFileSync(page, 'utf8'), model));
   return model;
 }

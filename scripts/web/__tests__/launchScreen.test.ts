@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import {
   cssText,
+  launcher,
   launchScreenHtml,
   launchScreenModel,
   withLaunchScreen,
@@ -18,6 +20,7 @@ const ROOT = path.resolve(__dirname, '../../..');
 const assetFiles = Object.fromEntries(
   catalogue.players.map(({ button }) => [button.image, path.join(ROOT, 'assets', button.image)]),
 );
+const APP = '/_expo/static/js/web/index-0123abcd.js';
 const FACES = [...TEXT_FACES.map(({ face }) => face), ...ARABIC_FACES];
 
 /** An export holding, under Metro's hashed names, the fonts and the given pictures (empty files). */
@@ -81,30 +84,114 @@ describe('the launch screen of the web export', () => {
     const dist = exported([]);
     const model = launchScreenModel(dist, { catalogue, assetFiles }, {});
     expect(model.tiles.every((tile) => tile.picture === null)).toBe(true);
-    expect(launchScreenHtml(model)).not.toContain('<img');
+    expect(launchScreenHtml(model, [APP])).not.toContain('<img');
 
     rmSync(path.join(dist, `assets/assets/fonts/${FACES[0]}.0a1b.woff2`));
     expect(() => launchScreenModel(dist, { catalogue, assetFiles }, {})).toThrow(/no core file/);
   });
 
-  it('writes catalogue texts as text, and goes in once however often the export runs', () => {
+  it('writes catalogue texts as text, in the markup and in its script', () => {
     const model = launchScreenModel(exported([]), { catalogue, assetFiles }, {});
     const hostile: LaunchScreenModel = {
       ...model,
       bar: { ...model.bar, title: 'Songs & "more" <b>' },
       tiles: [{ ...model.tiles[0]!, label: '</div><script>alert(1)</script>' }],
     };
-    const html = launchScreenHtml(hostile);
+    const html = launchScreenHtml({ ...hostile, paths: ['/</script><script>alert(2)//'] }, [APP]);
     expect(html).toContain('Songs &#38; &#34;more&#34; &#60;b&#62;');
     expect(html).toContain('&#60;/div&#62;&#60;script&#62;alert(1)&#60;/script&#62;');
     expect(html).not.toContain('<script>alert');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+  });
 
-    const page = '<html><head></head><body class="x">\n<div id="root"></div></body></html>';
-    const once = withLaunchScreen(page, html);
-    expect(once.indexOf('<div id="tf-launch"')).toBe(
-      once.indexOf('<body class="x">') + '<body class="x">'.length + 5,
-    );
-    expect(withLaunchScreen(once, html)).toBe(once);
+  it("goes in first in the body, with the app's scripts preloaded from the head and started by its own, once however often the export runs", () => {
+    const model = launchScreenModel(exported([]), { catalogue, assetFiles }, {});
+    const page =
+      '<html><head><title>t</title></head><body class="x">\n<div id="root"></div>\n' +
+      `<script src="${APP}" defer></script>\n</body></html>`;
+    const once = withLaunchScreen(page, model);
+    const body = once.indexOf('<body class="x">') + '<body class="x">'.length;
+    expect(once.slice(body).trimStart().startsWith('<div id="tf-launch"')).toBe(true);
+    expect(once).not.toContain(`<script src="${APP}"`);
+    expect(once.match(/<link rel="preload"[^>]*>/g)).toEqual([
+      `<link rel="preload" href="${APP}" as="script" fetchpriority="low" />`,
+    ]);
+    expect(once.indexOf('rel="preload"')).toBeLessThan(once.indexOf('</head>'));
+    expect(once).toContain(`var scripts = ["${APP}"];`);
+    expect(withLaunchScreen(once, model)).toBe(once);
+    expect(() => withLaunchScreen('<html><head></head><body></body></html>', model)).toThrow(/no app script/);
+  });
+
+  /** Runs the launcher in a page of its own: just what it touches, with a clock of its own. */
+  function runLauncher(pathname: string, picture: 'none' | 'decodes' | 'never') {
+    const started: string[] = [];
+    let removed = 0;
+    const timers: { at: number; run: () => void }[] = [];
+    let now = 0;
+    const later = (run: () => void, ms = 0) => void timers.push({ at: now + ms, run });
+    const screen = {
+      remove: () => void removed++,
+      querySelector: () =>
+        picture === 'none'
+          ? null
+          : { decode: () => (picture === 'decodes' ? Promise.resolve() : new Promise(() => undefined)) },
+    };
+    const page = {
+      readyState: 'interactive',
+      getElementById: (id: string) => (id === 'tf-launch' ? screen : null),
+      createElement: () => ({ src: '', async: true }),
+      addEventListener: () => undefined,
+      body: {
+        appendChild: (script: { src: string; async: boolean }) =>
+          void started.push(`${script.src} ${script.async}`),
+      },
+    };
+    const code = launcher(['/', '/home'], [APP]).replace(/^<script>|<\/script>$/g, '');
+    vm.runInNewContext(code, {
+      document: page,
+      location: { pathname },
+      setTimeout: later,
+      requestAnimationFrame: (run: () => void) => later(run, 16),
+    });
+    /** Lets the page's promises settle and its timers run up to `ms`. */
+    const advance = async (ms: number) => {
+      for (const end = now + ms; ;) {
+        await new Promise((resolve) => setImmediate(resolve));
+        timers.sort((a, b) => a.at - b.at);
+        const next = timers[0];
+        if (!next || next.at > end) return void (now = end);
+        timers.shift();
+        now = next.at;
+        next.run();
+      }
+    };
+    return { started, removed: () => removed, advance };
+  }
+
+  it('starts the app at once elsewhere, and on the dashboard only after a painted frame with the first picture', async () => {
+    const elsewhere = runLauncher('/about', 'decodes');
+    expect(elsewhere.started).toEqual([`${APP} false`]);
+    expect(elsewhere.removed()).toBe(1);
+
+    const dashboard = runLauncher('/home', 'decodes');
+    expect(dashboard.started).toEqual([]);
+    await dashboard.advance(20);
+    expect(dashboard.started).toEqual([]);
+    await dashboard.advance(20);
+    expect(dashboard.started).toEqual([`${APP} false`]);
+    await dashboard.advance(1000);
+    expect(dashboard.started).toHaveLength(1);
+    expect(dashboard.removed()).toBe(0);
+    // An app that never comes up does not leave the picture standing.
+    await dashboard.advance(30_000);
+    expect(dashboard.removed()).toBe(1);
+
+    // A picture that never arrives holds the start back only a moment.
+    const stuck = runLauncher('/', 'never');
+    await stuck.advance(499);
+    expect(stuck.started).toEqual([]);
+    await stuck.advance(200);
+    expect(stuck.started).toEqual([`${APP} false`]);
   });
 
   it.each([
