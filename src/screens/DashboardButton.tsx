@@ -1,45 +1,23 @@
 /** One picture button of the dashboard: the player's picture with its caption below. */
-import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
-import { requireEntry, type DashboardButtonStyle } from '../app/config';
-import { styleForText, textStyle, useTextStyle } from '../app/paperTheme';
+import { useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
-import { CARD_COLOR } from './dashboard';
-import { openActivity } from './openActivity';
+import { CARD_COLOR, type DashboardButtonProps } from './dashboard';
+import { useOpenEntry } from './openActivity';
 import { TilePicture } from './TilePicture';
+import { tileLook } from './tileLook';
 
 const CAPTION_MIN_HEIGHT = 67;
 
-export const DashboardButton = memo(function DashboardButton({
-  style,
-  index,
-  size,
-}: {
-  readonly style: DashboardButtonStyle;
-  readonly index: number;
-  readonly size: number;
-}) {
-  const { config, coordinator, reportError } = useAppServices();
-  const onPress = useCallback(() => {
-    openActivity(coordinator, requireEntry(config, style.activityRoute).activity, reportError);
-  }, [config, coordinator, reportError, style.activityRoute]);
+export const DashboardButton = memo(function DashboardButton({ style, index, size }: DashboardButtonProps) {
+  const onPress = useOpenEntry(style.activityRoute);
   const image = assetModule(style.image);
-  const themeCaption = useTextStyle('titleLarge');
-  const { padding, shape } = style;
+  const look = tileLook(style, size, useTextStyle('titleLarge'));
   return (
-    <View
-      style={{
-        width: size,
-        height: size,
-        paddingLeft: padding.left,
-        paddingTop: padding.top,
-        paddingRight: padding.right,
-        paddingBottom: padding.bottom,
-      }}
-    >
+    <View style={look.frame as ViewStyle}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
@@ -48,24 +26,13 @@ export const DashboardButton = memo(function DashboardButton({
         android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
         style={({ pressed }) => [
           styles.card,
-          {
-            borderRadius: shape.radius,
-            borderWidth: shape.borderWidth,
-            borderColor: argbToCss(shape.borderColor),
-            backgroundColor: argbToCss(CARD_COLOR),
-          },
+          look.button as ViewStyle,
           pressed && Platform.OS !== 'android' ? styles.pressed : null,
         ]}
       >
         {image !== undefined ? <TilePicture source={image} /> : null}
-        <View style={[styles.caption, { backgroundColor: argbToCss(style.labelBackground) }]}>
-          <Text
-            style={[
-              styles.label,
-              styleForText(style.labelStyle ? textStyle(style.labelStyle) : themeCaption, style.label),
-            ]}
-            numberOfLines={2}
-          >
+        <View style={[styles.caption, look.caption as ViewStyle]}>
+          <Text style={[styles.label, look.label as TextStyle]} numberOfLines={2}>
             {style.label}
           </Text>
         </View>
@@ -75,7 +42,7 @@ export const DashboardButton = memo(function DashboardButton({
 });
 
 const styles = StyleSheet.create({
-  card: { flex: 1, overflow: 'hidden', justifyContent: 'flex-end' },
+  card: { flex: 1, overflow: 'hidden', justifyContent: 'flex-end', backgroundColor: argbToCss(CARD_COLOR) },
   pressed: { opacity: 0.85 },
   caption: {
     minHeight: CAPTION_MIN_HEIGHT,

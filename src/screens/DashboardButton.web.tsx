@@ -7,14 +7,13 @@
  * carries the fixed styles and the pressed look, and the browser's own button
  * takes clicks, taps and the keyboard.
  */
-import { memo, useCallback, useInsertionEffect, type CSSProperties } from 'react';
+import { memo, useInsertionEffect, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useAppServices } from '../app/AppContext';
 import { assetModule } from '../app/assets';
-import { requireEntry, type DashboardButtonStyle } from '../app/config';
 import { useTextStyle } from '../app/paperTheme';
-import { openActivity } from './openActivity';
+import type { DashboardButtonProps } from './dashboard';
+import { useOpenEntry } from './openActivity';
 import { TilePicture } from './TilePicture';
 import { TILE_CSS, tileLook } from './tileLook';
 
@@ -28,20 +27,9 @@ function addStylesheet(): void {
   document.head.appendChild(stylesheet);
 }
 
-export const DashboardButton = memo(function DashboardButton({
-  style,
-  index,
-  size,
-}: {
-  readonly style: DashboardButtonStyle;
-  readonly index: number;
-  readonly size: number;
-}) {
+export const DashboardButton = memo(function DashboardButton({ style, index, size }: DashboardButtonProps) {
   useInsertionEffect(addStylesheet, []);
-  const { config, coordinator, reportError } = useAppServices();
-  const onClick = useCallback(() => {
-    openActivity(coordinator, requireEntry(config, style.activityRoute).activity, reportError);
-  }, [config, coordinator, reportError, style.activityRoute]);
+  const onClick = useOpenEntry(style.activityRoute);
   const image = assetModule(style.image);
   // The first screen's pictures load at once; those below, as they come near.
   const lazy = index * size >= useWindowDimensions().height;

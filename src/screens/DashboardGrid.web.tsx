@@ -15,8 +15,8 @@ import { useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DashboardButtonStyle } from '../app/config';
 import { APP_BAR_HEIGHT } from './AppBar';
+import type { DashboardButtonProps } from './dashboard';
 import { DashboardButton } from './DashboardButton';
 import type { DashboardGridProps } from './DashboardGrid';
 import { followWindow, rowWindow, sameWindow, type RowWindow } from './gridWindow';
@@ -106,15 +106,7 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
 }
 
 /** A row at its place in the column; the rows already mounted stay as they are when the window moves. */
-const GridRow = memo(function GridRow({
-  style,
-  index,
-  size,
-}: {
-  readonly style: DashboardButtonStyle;
-  readonly index: number;
-  readonly size: number;
-}) {
+const GridRow = memo(function GridRow({ style, index, size }: DashboardButtonProps) {
   return (
     <div style={{ ...ROW, top: index * size, height: size }}>
       <DashboardButton style={style} index={index} size={size} />

@@ -3,6 +3,13 @@ import type { AppConfig, DashboardActivityConfig, DashboardButtonStyle } from '.
 
 export const CARD_COLOR = 0xffb5daea;
 
+/** A dashboard button: the style of its row's entry, its place and the side of its tile. */
+export interface DashboardButtonProps {
+  readonly style: DashboardButtonStyle;
+  readonly index: number;
+  readonly size: number;
+}
+
 export const MIN_TILE_CAP = 320;
 export const TILE_CAP_OF_HEIGHT = 0.6;
 

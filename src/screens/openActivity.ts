@@ -1,4 +1,7 @@
-import type { ActivityConfig } from '../app/config';
+import { useCallback } from 'react';
+
+import { useAppServices } from '../app/AppContext';
+import { requireEntry, type ActivityConfig } from '../app/config';
 import type { NavigationCoordinator } from './coordinator';
 import { pushRoute } from './navigationRef';
 
@@ -9,4 +12,12 @@ export function openActivity(
   reportError: (error: unknown) => void,
 ): void {
   coordinator.navigate(activity, () => pushRoute(activity.route)).catch(reportError);
+}
+
+/** A press handler that opens the activity of a configured route. */
+export function useOpenEntry(route: string): () => void {
+  const { config, coordinator, reportError } = useAppServices();
+  return useCallback(() => {
+    openActivity(coordinator, requireEntry(config, route).activity, reportError);
+  }, [config, coordinator, reportError, route]);
 }

@@ -1,6 +1,6 @@
 /**
- * How a dashboard tile looks in a browser: one stylesheet for what every tile
- * shares, and the few values a tile's own style sets. The app's buttons and the
+ * How a dashboard tile looks: the few values a tile's own style sets, and, for a
+ * browser, one stylesheet for what every tile shares. The app's buttons and the
  * web export's launch screen (a picture of the first screen, painted before the
  * scripts have run) draw their tiles from these, so the two line up.
  */
