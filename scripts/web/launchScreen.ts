@@ -24,7 +24,7 @@ import { argbToCss } from '../../src/app/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
 import { MIN_TILE_CAP, TILE_CAP_OF_HEIGHT, resolveButtons } from '../../src/screens/dashboard';
-import { TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
+import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
 
 /** The rows drawn: enough to fill a tall phone's screen at the smallest tile. */
 const ROWS = 3;
@@ -330,13 +330,7 @@ export function launchScreenModel(
       color: argbToCss(theme.material.primary),
       foreground: argbToCss(theme.material.onPrimary),
       title: activity.title,
-      titleFont: {
-        color: title.color as string | undefined,
-        fontSize: title.fontSize,
-        fontFamily: title.fontFamily,
-        fontWeight: title.fontWeight,
-        fontStyle: title.fontStyle,
-      },
+      titleFont: fontBlock(title),
       icons: [...leading, ...trailing],
       leading: leading.length,
     },

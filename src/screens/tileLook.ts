@@ -36,6 +36,17 @@ export const TILE_CSS = `
 /** A CSS declaration block as a style object: numbers are pixels. */
 export type CssBlock = Readonly<Record<string, string | number | undefined>>;
 
+/** The font of a text style (the theme's text styles carry only these). */
+export function fontBlock(style: TextStyle): CssBlock {
+  return {
+    color: style.color as string | undefined,
+    fontSize: style.fontSize,
+    fontFamily: style.fontFamily,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+  };
+}
+
 export interface TileLook {
   readonly frame: CssBlock;
   readonly button: CssBlock;
@@ -69,12 +80,6 @@ export function tileLook(
       borderColor: argbToCss(shape.borderColor),
     },
     caption: { backgroundColor: argbToCss(style.labelBackground) },
-    label: {
-      color: font.color as string | undefined,
-      fontSize: font.fontSize,
-      fontFamily: font.fontFamily,
-      fontWeight: font.fontWeight,
-      fontStyle: font.fontStyle,
-    },
+    label: fontBlock(font),
   };
 }
