@@ -9,6 +9,7 @@
  * A catalogue of up to `ALL_ROWS` players is mounted whole while the page is
  * idle after the first screen, and then scrolls with no work of ours at all;
  * pictures further down load as they come near (the browser's lazy loading).
+ * The grid's busiest events stay out of the page's root handlers (a quiet zone).
  */
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
@@ -20,6 +21,7 @@ import type { DashboardButtonProps } from './dashboard';
 import { DashboardButton } from './DashboardButton';
 import type { DashboardGridProps } from './DashboardGrid';
 import { followWindow, rowWindow, sameWindow, type RowWindow } from './gridWindow';
+import { quietZone } from './quietZone';
 
 /** Up to this many rows, the grid mounts them all once the page is idle. */
 export const ALL_ROWS = 100;
@@ -39,6 +41,7 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   const { height } = useWindowDimensions();
   const header = bar === null ? 0 : APP_BAR_HEIGHT + insets.top;
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
   const layout = useCallback(
     (at: number) => ({
@@ -74,15 +77,19 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
     return whenIdle(() => startTransition(() => setFilled({ buttons, end })), 2000);
   }, [buttons, filledEnd, step]);
 
+  // The grid follows its scrolling only while it mounts rows as they come near; the page's root
+  // handlers never see the grid's scroll, wheel, hover and picture events (no tile listens for them).
   useEffect(() => {
     const node = scroller.current;
-    if (!node || all) return;
-    const onScroll = () => {
-      offset.current = node.scrollTop;
-      show(followWindow(wanted.current, layout(offset.current)));
-    };
-    node.addEventListener('scroll', onScroll, { passive: true });
-    return () => node.removeEventListener('scroll', onScroll);
+    const content = column.current;
+    if (!node || !content) return;
+    const onScroll = all
+      ? undefined
+      : () => {
+          offset.current = node.scrollTop;
+          show(followWindow(wanted.current, layout(offset.current)));
+        };
+    return quietZone({ content, scroller: node, onScroll });
   }, [show, layout, all]);
 
   // The first screen's rows stay mounted, like the native list's first batch, ready for a jump back to the top.
@@ -100,7 +107,9 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   return (
     <div ref={scroller} data-testid="dashboard" style={SCROLLER}>
       {bar}
-      <div style={{ ...COLUMN, height: size * buttons.length }}>{mounted}</div>
+      <div ref={column} style={{ ...COLUMN, height: size * buttons.length }}>
+        {mounted}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,87 @@
+/**
+ * Keeps a browser page's busiest events inside a part of the page from the
+ * handlers at the page's root, where nothing in that part listens for them.
+ *
+ * The UI toolkit listens at its root for every event type, and works out for
+ * each event which components might want it. While a long list scrolls, that is
+ * a wheel, a scroll and a scroll end event per frame, the pointer's over and out
+ * events as the tiles move under a still pointer, and a load event per picture:
+ * no tile handles any of them, and the root's work costs frames on a slow
+ * device. A zone stops these events on the way down (a capture listener on the
+ * window, or for a picture's load the document, runs before the root's), so the browser's own handling, scrolling,
+ * hover styles and lazy loading, is unchanged, and clicks, keys, focus and
+ * presses pass as before.
+ *
+ * Scroll events pass while a pointer is down: the toolkit's press handling
+ * cancels a press held on the scrolled content (such as a button in an app bar
+ * that scrolls away) when the content scrolls under it.
+ */
+
+/** The events a zone's content keeps to itself. */
+export const QUIET_EVENTS = ['wheel', 'pointerover', 'pointerout', 'mouseover', 'mouseout', 'load'] as const;
+/** A picture's load event goes down from the document, not the window. */
+const FROM_DOCUMENT: ReadonlySet<string> = new Set(['load']);
+/** The events of the zone's scroller it keeps to itself while no pointer is down. */
+const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
+const POINTER_DOWN = ['pointerdown'] as const;
+const POINTER_UP = ['pointerup', 'pointercancel'] as const;
+
+export interface QuietZone {
+  /** The element whose descendants' events are kept in. */
+  readonly content: Node;
+  /** The scrolling element around it, whose scroll events are kept in. */
+  readonly scroller: Node;
+  /** Called on every scroll of `scroller`, kept in or not. */
+  readonly onScroll?: () => void;
+}
+
+const zones = new Set<QuietZone>();
+const pointersDown = new Set<number>();
+const OPTIONS: AddEventListenerOptions = { capture: true, passive: true };
+
+function keepIn(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Node)) return;
+  for (const zone of zones) {
+    if (zone.content.contains(target)) {
+      event.stopPropagation();
+      return;
+    }
+  }
+}
+
+function keepScrollIn(event: Event): void {
+  for (const zone of zones) {
+    if (event.target !== zone.scroller) continue;
+    if (pointersDown.size === 0) event.stopPropagation();
+    if (event.type === 'scroll') zone.onScroll?.();
+    return;
+  }
+}
+
+const pointerDown = (event: Event) => pointersDown.add((event as PointerEvent).pointerId);
+const pointerUp = (event: Event) => pointersDown.delete((event as PointerEvent).pointerId);
+
+function listen(add: boolean): void {
+  const on = (target: EventTarget) =>
+    add ? target.addEventListener.bind(target) : target.removeEventListener.bind(target);
+  const change = on(window);
+  for (const type of QUIET_EVENTS) on(FROM_DOCUMENT.has(type) ? document : window)(type, keepIn, OPTIONS);
+  for (const type of SCROLL_EVENTS) change(type, keepScrollIn, OPTIONS);
+  for (const type of POINTER_DOWN) change(type, pointerDown, OPTIONS);
+  for (const type of POINTER_UP) change(type, pointerUp, OPTIONS);
+}
+
+/** Starts keeping `zone`'s events in; returns the function that stops it. */
+export function quietZone(zone: QuietZone): () => void {
+  const entry = { ...zone };
+  if (zones.size === 0) listen(true);
+  zones.add(entry);
+  return () => {
+    if (!zones.delete(entry)) return;
+    if (zones.size === 0) {
+      listen(false);
+      pointersDown.clear();
+    }
+  };
+}
