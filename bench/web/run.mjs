@@ -11,11 +11,14 @@
 //   - when the first dashboard button shows on a slow network: a first visit, a repeat visit
 //     started from the service worker's cache, and an offline visit;
 //   - the share of animation frames dropped while scrolling the dashboard with a 4x CPU
-//     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players.
+//     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players:
+//     the median of SCROLL_RUNS runs taken in turns, with the main thread's busy time
+//     (a steadier figure on a shared machine).
 // Targets are printed, never enforced.
 //
 // Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
-// sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time;
+// sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time
+// of a run and BENCH_SCROLL_RUNS (default 3) the scrolling runs per catalogue;
 // BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling. Chromium comes from CHROME_PATH
 // (default /usr/bin/chromium); nothing is downloaded.
 import { spawnSync } from 'node:child_process';
@@ -49,6 +52,7 @@ const requireFromLighthouse = createRequire(createRequire(import.meta.url).resol
 const chromeLauncher = await import(pathToFileURL(requireFromLighthouse.resolve('chrome-launcher')).href);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
+const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -442,6 +446,14 @@ async function scrollDrops(browser, url) {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    /** The main thread's busy time so far, in seconds. */
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    };
+    const busyBefore = await busy();
+    const started = Date.now();
     await page.evaluate(() => {
       const probe = /** @type {any} */ (window);
       probe.__frames = [];
@@ -492,6 +504,7 @@ async function scrollDrops(browser, url) {
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
     await Promise.all(inFlight);
+    const busyShare = ((await busy()) - busyBefore) / ((Date.now() - started) / 1000);
     /** @type {number[]} */
     const frames = await page.evaluate(() => {
       const probe = /** @type {any} */ (window);
@@ -502,7 +515,7 @@ async function scrollDrops(browser, url) {
     for (let i = 1; i < frames.length; i++)
       dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / interval) - 1);
     const shown = frames.length - 1;
-    return { interval, shown, dropped, share: dropped / (dropped + shown), events };
+    return { interval, shown, dropped, share: dropped / (dropped + shown), events, busyShare };
   } finally {
     await context.close();
   }
@@ -576,8 +589,14 @@ async function main() {
           .filter((file) => file.endsWith('.js'))
           .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
         const visited = SCROLL_ONLY ? null : await visits(browser, `${servers.app31.url}/`);
-        const drops31 = await scrollDrops(browser, `${servers.app31.url}/`);
-        const drops1000 = await scrollDrops(browser, `${servers.app1000.url}/`);
+        /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
+        const drops31 = [];
+        /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
+        const drops1000 = [];
+        for (let run = 0; run < SCROLL_RUNS; run++) {
+          drops31.push(await scrollDrops(browser, `${servers.app31.url}/`));
+          drops1000.push(await scrollDrops(browser, `${servers.app1000.url}/`));
+        }
 
         console.log('');
         console.log(
@@ -611,13 +630,18 @@ async function main() {
             `first dashboard button, 1.6 Mbit/s and 150 ms at 4x CPU, median of ${Math.max(RUNS, 1)}: ` +
               `first visit ${secs(visited.first)}, repeat visit ${secs(visited.repeat)}, offline ${secs(visited.offline)}`,
           );
-        for (const [players, d, target] of /** @type {const} */ ([
+        const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(1)}%`;
+        for (const [players, runs, target] of /** @type {const} */ ([
           ['31', drops31, TARGETS.drops31],
           ['1000', drops1000, TARGETS.drops1000],
         ])) {
+          const share = median(runs.map((d) => d.share));
+          const d = runs.find((r) => r.share === share) ?? runs[0];
           console.log(
-            `dashboard scroll at 4x CPU, ${players} players: ${(d.share * 100).toFixed(1)}% of frames dropped ` +
-              `(${d.dropped} dropped, ${d.shown} shown, ${d.events} wheel events, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${d.share < target ? 'met' : 'missed'})`,
+            `dashboard scroll at 4x CPU, ${players} players: ${percent(share)} of frames dropped, median of ${runs.length} ` +
+              `(runs ${runs.map((r) => percent(r.share)).join(', ')}; median run ${d.dropped} dropped, ${d.shown} shown, ` +
+              `${d.events} wheel events, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${share < target ? 'met' : 'missed'}); ` +
+              `main thread busy ${percent(median(runs.map((r) => r.busyShare)))} of the time`,
           );
         }
       } finally {
