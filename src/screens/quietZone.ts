@@ -12,9 +12,11 @@
  * hover styles and lazy loading, is unchanged, and clicks, keys, focus and
  * presses pass as before.
  *
- * Scroll events pass while a pointer is down: the toolkit's press handling
- * cancels a press held on the scrolled content (such as a button in an app bar
- * that scrolls away) when the content scrolls under it.
+ * Scroll events pass while a finger is on the screen or a mouse button is down:
+ * the toolkit's press handling cancels a press held on the scrolled content
+ * (such as a button in an app bar that scrolls away) when the content scrolls
+ * under it. (A finger that starts a scroll has its pointer cancelled, but its
+ * touch goes on until it lifts, so touches are counted by their own events.)
  */
 
 /** The events a zone's content keeps to itself. */
@@ -23,8 +25,7 @@ export const QUIET_EVENTS = ['wheel', 'pointerover', 'pointerout', 'mouseover', 
 const FROM_DOCUMENT: ReadonlySet<string> = new Set(['load']);
 /** The events of the zone's scroller it keeps to itself while no pointer is down. */
 const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
-const POINTER_DOWN = ['pointerdown'] as const;
-const POINTER_UP = ['pointerup', 'pointercancel'] as const;
+const TOUCH_EVENTS = ['touchstart', 'touchend', 'touchcancel'] as const;
 
 export interface QuietZone {
   /** The element whose descendants' events are kept in. */
@@ -36,7 +37,11 @@ export interface QuietZone {
 }
 
 const zones = new Set<QuietZone>();
-const pointersDown = new Set<number>();
+/** Mouse and pen buttons held down, by pointer. */
+const buttonsDown = new Set<number>();
+/** Fingers on the screen, as of the last touch event. */
+let touches = 0;
+const held = () => touches > 0 || buttonsDown.size > 0;
 const OPTIONS: AddEventListenerOptions = { capture: true, passive: true };
 
 function keepIn(event: Event): void {
@@ -53,14 +58,20 @@ function keepIn(event: Event): void {
 function keepScrollIn(event: Event): void {
   for (const zone of zones) {
     if (event.target !== zone.scroller) continue;
-    if (pointersDown.size === 0) event.stopPropagation();
+    if (!held()) event.stopPropagation();
     if (event.type === 'scroll') zone.onScroll?.();
     return;
   }
 }
 
-const pointerDown = (event: Event) => pointersDown.add((event as PointerEvent).pointerId);
-const pointerUp = (event: Event) => pointersDown.delete((event as PointerEvent).pointerId);
+function pointerDown(event: Event): void {
+  const pointer = event as PointerEvent;
+  if (pointer.pointerType !== 'touch') buttonsDown.add(pointer.pointerId);
+}
+const pointerUp = (event: Event) => buttonsDown.delete((event as PointerEvent).pointerId);
+const touchChange = (event: Event) => {
+  touches = (event as TouchEvent).touches?.length ?? 0;
+};
 
 function listen(add: boolean): void {
   const on = (target: EventTarget) =>
@@ -68,8 +79,9 @@ function listen(add: boolean): void {
   const change = on(window);
   for (const type of QUIET_EVENTS) on(FROM_DOCUMENT.has(type) ? document : window)(type, keepIn, OPTIONS);
   for (const type of SCROLL_EVENTS) change(type, keepScrollIn, OPTIONS);
-  for (const type of POINTER_DOWN) change(type, pointerDown, OPTIONS);
-  for (const type of POINTER_UP) change(type, pointerUp, OPTIONS);
+  change('pointerdown', pointerDown, OPTIONS);
+  for (const type of ['pointerup', 'pointercancel']) change(type, pointerUp, OPTIONS);
+  for (const type of TOUCH_EVENTS) change(type, touchChange, OPTIONS);
 }
 
 /** Starts keeping `zone`'s events in; returns the function that stops it. */
@@ -81,7 +93,8 @@ export function quietZone(zone: QuietZone): () => void {
     if (!zones.delete(entry)) return;
     if (zones.size === 0) {
       listen(false);
-      pointersDown.clear();
+      buttonsDown.clear();
+      touches = 0;
     }
   };
 }

@@ -27,10 +27,16 @@ function page() {
   return { byId, seen };
 }
 
-function fire(target: Element, type: string, init: { pointerId?: number } = {}) {
+function fire(
+  target: Element,
+  type: string,
+  init: { pointerId?: number; pointerType?: string; touches?: number } = {},
+) {
   const bubbles = type !== 'scroll' && type !== 'scrollend' && type !== 'load' && type !== 'focus';
   const event = new Event(type, { bubbles });
-  if (init.pointerId !== undefined) Object.defineProperty(event, 'pointerId', { value: init.pointerId });
+  const { touches, ...pointer } = init;
+  for (const [key, value] of Object.entries(pointer)) Object.defineProperty(event, key, { value });
+  if (touches !== undefined) Object.defineProperty(event, 'touches', { value: { length: touches } });
   target.dispatchEvent(event);
 }
 
@@ -56,11 +62,11 @@ describe('a quiet zone', () => {
     const { byId, seen } = page();
     stop = quietZone({ content: byId('column'), scroller: byId('scroller') });
     for (const type of ['pointerdown', 'pointerup', 'click', 'keydown', 'focus'])
-      fire(byId('tile'), type, { pointerId: 1 });
+      fire(byId('tile'), type, { pointerId: 1, pointerType: 'mouse' });
     expect(seen).toEqual(['pointerdown@tile', 'pointerup@tile', 'click@tile', 'keydown@tile', 'focus@tile']);
   });
 
-  test('reports every scroll of its scroller, and lets scroll events through only while a pointer is down', () => {
+  test('reports every scroll of its scroller, and lets scroll events through only while a finger or a button is down', () => {
     const { byId, seen } = page();
     const onScroll = jest.fn();
     stop = quietZone({ content: byId('column'), scroller: byId('scroller'), onScroll });
@@ -69,17 +75,28 @@ describe('a quiet zone', () => {
     expect(seen).toEqual([]);
 
     // A finger on the bar's button drags the list: the toolkit must see the scroll to cancel the press.
-    fire(byId('menu'), 'pointerdown', { pointerId: 7 });
+    // The browser cancels the finger's pointer as the scroll starts; its touch lasts until it lifts.
+    fire(byId('menu'), 'touchstart', { touches: 1 });
+    fire(byId('menu'), 'pointerdown', { pointerId: 7, pointerType: 'touch' });
+    fire(byId('menu'), 'pointercancel', { pointerId: 7, pointerType: 'touch' });
     fire(byId('scroller'), 'scroll');
-    fire(byId('menu'), 'pointerup', { pointerId: 7 });
+    fire(byId('menu'), 'touchend', { touches: 0 });
     fire(byId('scroller'), 'scroll');
-    expect(seen).toEqual(['pointerdown@menu', 'scroll@scroller', 'pointerup@menu']);
-    expect(onScroll).toHaveBeenCalledTimes(3);
+    // So with a mouse button held on it.
+    fire(byId('menu'), 'pointerdown', { pointerId: 1, pointerType: 'mouse' });
+    fire(byId('scroller'), 'scroll');
+    fire(byId('menu'), 'pointerup', { pointerId: 1, pointerType: 'mouse' });
+    fire(byId('scroller'), 'scroll');
+    expect(seen.filter((event) => event.startsWith('scroll'))).toEqual([
+      'scroll@scroller',
+      'scroll@scroller',
+    ]);
+    expect(onScroll).toHaveBeenCalledTimes(5);
 
     // Another element's scroll is not the zone's.
     fire(byId('bar'), 'scroll');
     expect(seen).toContain('scroll@bar');
-    expect(onScroll).toHaveBeenCalledTimes(3);
+    expect(onScroll).toHaveBeenCalledTimes(5);
   });
 
   test('once stopped, lets everything through and reports no more scrolls; two zones keep to their own', () => {
