@@ -8,9 +8,9 @@
  * events as the tiles move under a still pointer, and a load event per picture:
  * no tile handles any of them, and the root's work costs frames on a slow
  * device. A zone stops these events on the way down (a capture listener on the
- * window, or for a picture's load the document, runs before the root's), so the browser's own handling, scrolling,
- * hover styles and lazy loading, is unchanged, and clicks, keys, focus and
- * presses pass as before.
+ * window, or for a picture's load the document, runs before the root's), so
+ * the browser's own handling, scrolling, hover styles and lazy loading, is
+ * unchanged, and clicks, keys, focus and presses pass as before.
  *
  * Scroll events pass while a finger is on the screen or a mouse button is down:
  * the toolkit's press handling cancels a press held on the scrolled content
@@ -23,7 +23,7 @@
 export const QUIET_EVENTS = ['wheel', 'pointerover', 'pointerout', 'mouseover', 'mouseout', 'load'] as const;
 /** A picture's load event goes down from the document, not the window. */
 const FROM_DOCUMENT: ReadonlySet<string> = new Set(['load']);
-/** The events of the zone's scroller it keeps to itself while no pointer is down. */
+/** The events of the zone's scroller it keeps to itself while no finger or button is down. */
 const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
 const TOUCH_EVENTS = ['touchstart', 'touchend', 'touchcancel'] as const;
 
