@@ -9,13 +9,21 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** An extended font file, as written by scripts/build-fonts.ts and named by the export (with its hash). */
-const EXTENDED = /\.ext(?:\.[0-9a-f]+)?\.woff2$/;
+/**
+ * The face and part of an exported font file: scripts/build-fonts.ts writes FACE.woff2 and
+ * FACE.ext.woff2, and the export names them with their hash (FACE.HASH.woff2, FACE.ext.HASH.woff2).
+ */
+export function exportedFontFile(
+  name: string,
+): { readonly face: string; readonly part: 'core' | 'ext' } | null {
+  const match = /^(.+?)(\.ext)?\.[0-9a-f]+\.woff2$/.exec(name);
+  return match ? { face: match[1]!, part: match[2] ? 'ext' : 'core' } : null;
+}
 
 /** The URL paths of the export's core WOFF2 files, sorted. */
 export function fontFiles(dist: string): string[] {
   return readdirSync(dist, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2') && !EXTENDED.test(entry.name))
+    .filter((entry) => entry.isFile() && exportedFontFile(entry.name)?.part === 'core')
     .map(
       (entry) => `/${path.relative(dist, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
     )

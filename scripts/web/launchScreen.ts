@@ -25,6 +25,7 @@ import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
 import { MIN_TILE_CAP, TILE_CAP_OF_HEIGHT, resolveButtons } from '../../src/screens/dashboard';
 import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
+import { exportedFontFile } from './fontPreloads';
 
 /** The rows drawn: enough to fill a tall phone's screen at the smallest tile. */
 const ROWS = 3;
@@ -311,8 +312,10 @@ export function launchScreenModel(
     });
 
   const fontUrl = (face: string, part: 'core' | 'ext') => {
-    const pattern = new RegExp(`^${face}${part === 'ext' ? '\\.ext' : ''}\\.[0-9a-f]+\\.woff2$`);
-    const name = [...files.keys()].find((file) => pattern.test(file));
+    const name = [...files.keys()].find((file) => {
+      const font = exportedFontFile(file);
+      return font?.face === face && font.part === part;
+    });
     if (!name) throw new Error(`the export has no ${part} file for ${face}`);
     return files.get(name)!;
   };
