@@ -636,10 +636,11 @@ async function main() {
           ['1000', drops1000, TARGETS.drops1000],
         ])) {
           const share = median(runs.map((d) => d.share));
-          const d = runs.find((r) => r.share === share) ?? runs[0];
+          // The run nearest the median (an even number of runs has none at it).
+          const d = runs.reduce((a, b) => (Math.abs(b.share - share) < Math.abs(a.share - share) ? b : a));
           console.log(
             `dashboard scroll at 4x CPU, ${players} players: ${percent(share)} of frames dropped, median of ${runs.length} ` +
-              `(runs ${runs.map((r) => percent(r.share)).join(', ')}; median run ${d.dropped} dropped, ${d.shown} shown, ` +
+              `(runs ${runs.map((r) => percent(r.share)).join(', ')}; run nearest the median ${d.dropped} dropped, ${d.shown} shown, ` +
               `${d.events} wheel events, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${share < target ? 'met' : 'missed'}); ` +
               `main thread busy ${percent(median(runs.map((r) => r.busyShare)))} of the time`,
           );
