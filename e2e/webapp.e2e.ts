@@ -214,6 +214,82 @@ describe('installable web app', () => {
   });
 });
 
+/** Where a catalogue picture is served: `<folder>/<stem>.<hash>.<ext>` under /assets/. */
+const servedAs = (key: string) => `/${path.dirname(key)}/${path.basename(key, path.extname(key))}.`;
+
+/** Every picture the dashboard and the players show: the tiles' and the default music picture. */
+const PICTURES = [
+  ...new Set([...catalogue.players.map((entry) => entry.button.image), 'images/default_music.png']),
+];
+
+/** The catalogue's pictures not yet in the worker's pictures cache. */
+function picturesNotCached(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (wanted) =>
+      caches
+        .open('tunefold-pictures')
+        .then((cache) => cache.keys())
+        .then((requests) => {
+          const urls = requests.map((request) => new URL(request.url).pathname);
+          return wanted.filter((part) => !urls.some((url) => url.includes(part)));
+        }),
+    PICTURES.map(servedAs),
+  );
+}
+
+/**
+ * Scrolls the dashboard from its top to its end, half a screen at a time, and returns the
+ * pictures that failed to show: at each step, once the grid has drawn the rows scrolled
+ * into view, every picture in view must finish loading (within a few seconds) and have a size.
+ */
+async function brokenPicturesWhileScrolling(page: Page): Promise<string[]> {
+  const broken = new Set<string>();
+  for (let step = 0; step < 500; step++) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page
+      .waitForFunction(
+        () =>
+          Array.from(document.images).every((image) => {
+            const box = image.getBoundingClientRect();
+            return image.complete || box.bottom <= 0 || box.top >= innerHeight || box.width === 0;
+          }),
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
+    const { shown, moved } = await page.evaluate(() => {
+      const images = Array.from(document.images).filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      });
+      const tile = document.querySelector<HTMLElement>('[data-testid^="dashboard-button-"]');
+      let scroller: HTMLElement | null = tile?.parentElement ?? null;
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+        )
+      ) {
+        scroller = scroller.parentElement;
+      }
+      const frame = scroller ?? document.scrollingElement ?? document.documentElement;
+      const before = frame.scrollTop;
+      frame.scrollTop = before + Math.max(40, frame.clientHeight * 0.5);
+      return {
+        shown: images.map((image) => [image.currentSrc, image.complete && image.naturalWidth > 0] as const),
+        moved: frame.scrollTop > before,
+      };
+    });
+    expect(shown.length).toBeGreaterThan(0);
+    for (const [source, ok] of shown) if (!ok) broken.add(source);
+    if (!moved && step > 0) break;
+  }
+  return [...broken];
+}
+
 describe('offline', () => {
   test('after one visit, the dashboard, About and a track played before open with no network', async () => {
     const server = await startServer(dist);
@@ -226,6 +302,16 @@ describe('offline', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 30_000,
       });
+      // Once the first screen is idle the worker stores every picture, those of tiles never
+      // scrolled to included.
+      let missing: string[] = [];
+      await waitUntil(
+        'every picture of the catalogue is cached',
+        async () => (missing = await picturesNotCached(page)).length === 0,
+        30_000,
+      ).catch((error: Error) => {
+        throw new Error(`${error.message}; not cached: ${missing.join(', ')}`);
+      });
 
       await page.getByTestId('dashboard-button-0').click();
       await expectPlayer(page, player.route);
@@ -233,7 +319,7 @@ describe('offline', () => {
       const played = await lastAudio(page, player);
       await waitForPlayback(played, 0.5);
       const trackStem = path.basename(player.track.path, path.extname(player.track.path));
-      // The whole track is cached once it has been played, as are the dashboard's pictures.
+      // The whole track is cached once it has been played.
       await waitUntil(
         'the played track is cached',
         () =>
@@ -262,18 +348,10 @@ describe('offline', () => {
       await page.close();
       await again.goto(`${server.url}/`);
       await expectDashboard(again);
-      // The pictures in view (those further down load as they come near).
-      const pictures = await again.evaluate(() =>
-        Array.from(document.images)
-          .filter((image) => {
-            const box = image.getBoundingClientRect();
-            return box.bottom > 0 && box.top < innerHeight && box.width > 0;
-          })
-          .map((image) => [image.currentSrc, image.complete && image.naturalWidth > 0] as const),
-      );
-      expect(pictures.length).toBeGreaterThan(0);
-      expect(pictures.filter(([, shown]) => !shown)).toEqual([]);
       await screenshot(again, 'webapp-offline-dashboard');
+      // Scrolled to its end, every tile shows its picture.
+      expect(await brokenPicturesWhileScrolling(again)).toEqual([]);
+      await screenshot(again, 'webapp-offline-dashboard-end');
 
       await again.goto(`${server.url}/about`);
       await again

@@ -1,7 +1,9 @@
 // The web app's service worker. scripts/web/pwa.ts bundles it at export time and
 // Workbox fills in the precache list (self.__WB_MANIFEST): the HTML, the JavaScript chunks,
 // the fonts, the web manifest and the icons. Tracks and pictures are cached the first time
-// they are used; __TUNEFOLD_MEDIA__ lists the media paths this export ships, so that an
+// they are used, and every picture the export ships once the page asks (CACHE_PICTURES, sent
+// when its first screen is up and idle), so that tiles further down and the players' pictures
+// show offline too; __TUNEFOLD_MEDIA__ lists the media paths this export ships, so that an
 // update drops cached media the new export no longer has.
 //
 // Updates: a page is always asked of the server first (for PAGE_TIMEOUT_MS), so an online
@@ -142,10 +144,44 @@ class WholeFileThenRanges extends Strategy {
 }
 
 registerRoute(({ url }) => sameOrigin(url) && AUDIO.test(url.pathname), new WholeFileThenRanges());
+const pictures = new CacheFirst({
+  cacheName: PICTURES_CACHE,
+  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+});
 registerRoute(
   ({ url, request }) => sameOrigin(url) && (request.destination === 'image' || PICTURE.test(url.pathname)),
-  new CacheFirst({ cacheName: PICTURES_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+  pictures,
 );
+
+/** Pictures fetched at a time when the page asks for all of them: the page keeps the rest of the line. */
+const PICTURE_FETCHES = 4;
+
+/**
+ * Stores every picture this export ships that the pictures cache lacks, through the same
+ * strategy as the page's own picture requests. A picture that fails stays uncached; the
+ * page's next request for it tries again.
+ * @param {any} event the message event, kept alive until the pictures are stored
+ */
+function cacheShippedPictures(event) {
+  const queue = SHIPPED_MEDIA.filter((pathname) => PICTURE.test(pathname));
+  const next = async () => {
+    for (let pathname = queue.shift(); pathname !== undefined; pathname = queue.shift()) {
+      const request = new Request(new URL(pathname, sw.location.origin).href, { credentials: 'same-origin' });
+      // Done once the picture is stored, not only fetched.
+      const [fetched, stored] = pictures.handleAll({ request, event });
+      await Promise.all([fetched, stored]).catch(() => undefined);
+    }
+  };
+  return Promise.all(Array.from({ length: PICTURE_FETCHES }, next));
+}
+
+sw.addEventListener('message', (/** @type {any} */ event) => {
+  if (event.data?.type !== 'CACHE_PICTURES') return;
+  const stored = cacheShippedPictures(event).then(() => ({ type: 'PICTURES_CACHED' }));
+  event.waitUntil(stored);
+  // The page may wait for the answer (a MessageChannel port beside the message).
+  void stored.then((answer) => event.ports?.[0]?.postMessage(answer));
+});
 
 // Media the new export no longer ships leaves the caches when this version takes over.
 sw.addEventListener('activate', (/** @type {any} */ event) => {

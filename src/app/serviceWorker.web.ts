@@ -1,8 +1,13 @@
 /**
  * Registers the export's service worker once the page has painted its first content and
  * finished loading, so that its precache download does not compete with the first screen.
- * The development server has no service worker; nothing is registered there.
+ * Once the app's first screen is up and the page is idle, the worker is asked to store every
+ * picture the export ships (CACHE_PICTURES), so that the whole dashboard and the players show
+ * their pictures offline after one visit. The development server has no service worker;
+ * nothing is registered there.
  */
+import { LAUNCH_SCREEN_ID } from './launchScreenId';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /** The app's own pictures and tracks (exported under /assets/). */
@@ -41,6 +46,26 @@ function afterLoad(then: () => void): void {
   else window.addEventListener('load', then, { once: true });
 }
 
+/** After the launch screen has given way to the app's own first screen (at once where there is none). */
+function afterLaunchScreen(then: () => void): void {
+  if (document.getElementById(LAUNCH_SCREEN_ID) === null) {
+    then();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (document.getElementById(LAUNCH_SCREEN_ID) !== null) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}
+
+/** When the page next has nothing to do (within a few seconds where it stays busy). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 5000 });
+  else setTimeout(then, 1000);
+}
+
 export function registerServiceWorkerAfterFirstPaint(onError: (error: unknown) => void): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   afterLoad(() =>
@@ -55,6 +80,9 @@ export function registerServiceWorkerAfterFirstPaint(onError: (error: unknown) =
             if (urlsToCache.length > 0) {
               registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
             }
+            afterLaunchScreen(() =>
+              whenIdle(() => registration.active?.postMessage({ type: 'CACHE_PICTURES' })),
+            );
           })
           .catch(onError);
       }, 0);
