@@ -165,9 +165,7 @@ describe('installable web app', () => {
     try {
       expect(await before.page.locator('#root').innerHTML()).toBe('');
       await before.page.waitForFunction(() =>
-        Array.from(document.images)
-          .slice(0, 2)
-          .every((image) => image.complete && image.naturalWidth > 0),
+        Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
       );
       const launch = await pixels(before.page, 'launch-screen');
       expect(launch.hex(0, 0)).toBe(BAR);
@@ -178,7 +176,18 @@ describe('installable web app', () => {
         await expectDashboard(page);
         // The app takes the launch screen away once its own first screen is up.
         await page.waitForFunction(() => document.getElementById('tf-launch') === null);
-        await page.waitForTimeout(300);
+        // Compared once its pictures in view and its faces are in, as the launch screen was.
+        await page.waitForFunction(() =>
+          Array.from(document.images).every((image) => {
+            const box = image.getBoundingClientRect();
+            const inView = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+            return !inView || (image.complete && image.naturalWidth > 0);
+          }),
+        );
+        await page.evaluate(() => document.fonts.ready);
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
         const app = await pixels(page, 'launch-screen-replaced');
         let differing = 0;
         for (let y = 0; y < app.height; y++)
