@@ -9,6 +9,7 @@ module.exports = {
     '^.+\\.(PNG|JPG|JPEG|MP3|woff2)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|react-native-paper|zustand|fuse\\.js|dequal|@noble/hashes))',

@@ -16,6 +16,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import appConfig from '../../app.config';
 import type { RawSettings } from '../../src/app/settingsValues';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
+import { ensureCatalogueCurrent } from '../catalogue/current';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { addFontPreloads } from './fontPreloads';
 import { addLaterScripts } from './laterScripts';
@@ -31,6 +32,8 @@ function iconSource(config: ExpoConfig): string {
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { 'output-dir': { type: 'string', default: 'dist' } } });
   const dist = path.resolve(ROOT, values['output-dir']!);
+  // An app built from the manifest as it stands, not from an older generated catalogue.
+  if (!process.env.TUNEFOLD_CATALOGUE) ensureCatalogueCurrent();
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
   console.log(`$ npx ${args.join(' ')}`);
   const exported = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: process.env });
