@@ -1,5 +1,6 @@
 // Starts Debian's Chromium through playwright-core. No browser is ever downloaded: the
-// executable comes from CHROMIUM_PATH or from PATH.
+// executable comes from CHROMIUM_PATH (the browser tests' and the benchmarks' one variable;
+// CHROME_PATH, its older name, is still read when it is unset) or from PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -16,9 +17,10 @@ export const CHROMIUM_ARGS = [
 
 /** @returns {string} the path of the Chromium executable */
 export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+  for (const name of ['CHROMIUM_PATH', 'CHROME_PATH']) {
+    const fromEnv = process.env[name]?.trim();
+    if (!fromEnv) continue;
+    if (!existsSync(fromEnv)) throw new Error(`${name}=${fromEnv} does not exist`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser']) {

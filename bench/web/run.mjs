@@ -19,8 +19,8 @@
 // Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
 // sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time
 // of a run and BENCH_SCROLL_RUNS (default 3) the scrolling runs per catalogue;
-// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling. Chromium comes from CHROME_PATH
-// (default /usr/bin/chromium); nothing is downloaded.
+// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling. Chromium comes from CHROMIUM_PATH
+// (default: chromium on PATH), as for the browser tests; nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -42,7 +42,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import sirv from 'sirv';
 
-import { CHROMIUM_ARGS, launchChromium } from '../../e2e/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // The Chromium launcher Lighthouse itself depends on (the one at the top of node_modules is
@@ -55,7 +55,7 @@ const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
-const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 const SYNTHETIC_PLAYERS = 1000;
 const VIEWPORT = { width: 390, height: 844 };
 const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
@@ -229,7 +229,7 @@ function median(values) {
  */
 async function lighthouseOnce(url, flags = {}) {
   const chrome = await chromeLauncher.launch({
-    chromePath: CHROME_PATH,
+    chromePath: CHROMIUM,
     chromeFlags: [
       '--headless=new',
       '--no-sandbox',
