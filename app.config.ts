@@ -94,6 +94,21 @@ function googleServicesFile(platform: 'android' | 'ios'): { googleServicesFile?:
   return files ? { googleServicesFile: files[platform] } : {};
 }
 
+/**
+ * Crash reports' source maps and debug symbols: the native builds upload them to Sentry only
+ * when SENTRY_AUTH_TOKEN is set, with SENTRY_ORG and SENTRY_PROJECT naming where. Without a
+ * token the SDK's config plugin (whose only work is that upload step) is left out, so a build
+ * neither fails on a missing token nor warns about a missing organization.
+ */
+function sentryUploadPlugin(): [string, { organization: string; project: string }][] {
+  if (!env('SENTRY_AUTH_TOKEN')) return [];
+  const missing = ['SENTRY_ORG', 'SENTRY_PROJECT'].filter((name) => !env(name));
+  if (missing.length > 0) {
+    throw new Error(`SENTRY_AUTH_TOKEN is set but ${missing.join(' and ')} not: the upload needs both`);
+  }
+  return [['@sentry/react-native', { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') }]];
+}
+
 /** The theme's background colour (its `colorScheme().background`), behind the launch screen's icon. */
 export const SPLASH_BACKGROUND = '#9ddcb8';
 
@@ -130,7 +145,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-font',
     'expo-screen-orientation',
-    '@sentry/react-native',
+    ...sentryUploadPlugin(),
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
     './modules/ringtone-setter/app.plugin.js',
     [
