@@ -13,7 +13,7 @@ const byKind = (kind: string) => config.activities.find((e) => e.activity.kind =
 const [player, dashboard, about] = [byKind('audioPlayer'), byKind('dashboard'), byKind('about')];
 
 function action(id: string, run = jest.fn()): BarAction {
-  return { id, label: `Label ${id}`, icon: 'star', run };
+  return { id, label: `Label ${id}`, icon: 'info', run };
 }
 
 const handlers = { openSearch: jest.fn(), openAbout: jest.fn() };
