@@ -7,7 +7,6 @@
  *
  * TUNEFOLD_CATALOGUE (a generated catalogue module) is passed on to the export.
  */
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -22,6 +21,7 @@ import { addFontPreloads } from './fontPreloads';
 import { addLaterScripts } from './laterScripts';
 import { addLaunchScreen } from './launchScreen';
 import { finishWebExport } from './pwa';
+import { runLoud } from './runLoud';
 
 /** The app's icon as the Expo configuration names it; the default music picture otherwise. */
 function iconSource(config: ExpoConfig): string {
@@ -36,9 +36,9 @@ async function main(): Promise<void> {
   if (!process.env.TUNEFOLD_CATALOGUE) ensureCatalogueCurrent();
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
   console.log(`$ npx ${args.join(' ')}`);
-  const exported = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: process.env });
-  if (exported.error) throw exported.error;
-  if (exported.status !== 0) throw new Error(`expo export failed (exit ${exported.status ?? 'signal'})`);
+  console.log('expo export: bundling the app for the web (about a minute), then copying its assets');
+  const status = await runLoud('npx', args, { cwd: ROOT, env: process.env, label: 'expo export' });
+  if (status !== 0) throw new Error(`expo export failed (exit ${status})`);
 
   // Before the service worker's precache list, which records index.html's revision.
   const fonts = addFontPreloads(dist);
