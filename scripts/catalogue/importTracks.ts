@@ -19,7 +19,7 @@ import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
 import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, readManifestJson } from './generate';
-import { isMpegAudio } from './mpegAudio';
+import { scanMpegAudio } from './mpegAudio';
 import { parseManifest } from './schema';
 
 export const DEFAULT_BUTTON_PICTURE = path.join(ASSETS_DIR, 'images/default_music.png');
@@ -76,8 +76,9 @@ export function importTrack(
   nowMs: number,
   defaultPicture: Uint8Array,
 ): ImportedTrack {
-  if (!isMpegAudio(bytes)) {
-    throw new Error(`${fileName} is not an MP3 audio file`);
+  const scan = scanMpegAudio(bytes);
+  if ('problem' in scan) {
+    throw new Error(`${fileName} is not an MP3 audio file: ${scan.problem}`);
   }
   const seconds = Math.floor(nowMs / 1000);
   const digits = audioDigest(bytes).slice(0, 10);
