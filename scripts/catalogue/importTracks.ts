@@ -174,7 +174,7 @@ function main(argv: readonly string[]): void {
   if (positionals.length === 0) throw new Error(USAGE);
   const manifestFile = path.resolve(values.manifest);
   const manifestJson = readManifestJson(manifestFile);
-  const manifest = parseManifest(manifestJson);
+  const manifest = parseManifest(manifestJson, { allowNoPlayers: true });
   const files = positionals.map((name) => ({ name, bytes: new Uint8Array(readFileSync(name)) }));
   refuseDuplicates(manifest, files, (key) => {
     const file = path.join(ASSETS_DIR, key);
