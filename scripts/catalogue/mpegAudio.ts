@@ -133,6 +133,9 @@ function isVbrHeader(bytes: Uint8Array, offset: number, frame: FrameHeader): boo
   );
 }
 
+/** How far past its own length a VBR header frame's audio may start. */
+const VBR_SLACK = 4096;
+
 /** Where the MPEG audio of the file starts, or why there is none. */
 export type MpegScan = { readonly start: number } | { readonly problem: string };
 
@@ -145,8 +148,13 @@ export function scanMpegAudio(bytes: Uint8Array): MpegScan {
     if (header < 0) header = at;
     if (runAt(bytes, at)) return { start: at };
     if (isVbrHeader(bytes, at, frame)) {
-      // A run must follow the VBR header, wherever its loosely sized frame ends.
-      for (let next = bytes.indexOf(0xff, at + 4); next >= 0; next = bytes.indexOf(0xff, next + 1)) {
+      // A run must follow the VBR header near where its loosely sized frame ends.
+      const until = at + 2 * frame.length + VBR_SLACK;
+      for (
+        let next = bytes.indexOf(0xff, at + 4);
+        next >= 0 && next < until;
+        next = bytes.indexOf(0xff, next + 1)
+      ) {
         if (runAt(bytes, next)) return { start: at };
       }
     }

@@ -9,6 +9,9 @@
  */
 import { inflateSync } from 'node:zlib';
 
+/** The most that one compressed frame may inflate to: well above any cover, well below the memory. */
+export const MAX_INFLATED = 64 * 1024 * 1024;
+
 export interface PlainTag {
   /** The whole file with its tag in the plain form; the same array when nothing was to undo. */
   readonly file: Uint8Array;
@@ -154,7 +157,7 @@ export function plainId3v2(file: Uint8Array): PlainTag {
     }
     if (compressed) {
       try {
-        content = new Uint8Array(inflateSync(content));
+        content = new Uint8Array(inflateSync(content, { maxOutputLength: MAX_INFLATED }));
         notes.add('compressed frames');
       } catch {
         notes.add('compressed frames that do not inflate (left out)');
