@@ -15,6 +15,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import { assetTagWarnings } from './assetTagWarnings';
 import { parseManifest } from './schema';
 import { runCommand } from './cli';
 
@@ -185,7 +186,7 @@ export function syntheticCatalogue(base: Catalogue, n: number): Catalogue {
   return parseManifest({ ...base, players });
 }
 
-function main(argv: readonly string[]): void {
+async function main(argv: readonly string[]): Promise<void> {
   const { values } = parseArgs({
     args: [...argv],
     options: {
@@ -207,6 +208,7 @@ function main(argv: readonly string[]): void {
         missing.map((key) => `  ${key}`).join('\n'),
     );
   }
+  for (const warning of await assetTagWarnings(base, ASSETS_DIR)) console.warn(warning);
 
   const source = path.relative(ROOT, manifestFile).split(path.sep).join('/');
   let catalogue = base;

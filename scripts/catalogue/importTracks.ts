@@ -1,13 +1,16 @@
 /**
  * Adds audio files to a catalogue manifest, taking each track's title, artist and
- * cover picture from its own tag (the app's tag reader):
+ * cover picture from its own tag:
  *
- *   npm run catalogue:import -- [--manifest catalogue/manifest.json] FILE.mp3...
+ *   npm run catalogue:import -- [--manifest catalogue/manifest.json] [--assets assets] FILE.mp3...
  *
  * Each file becomes a new player: the file is copied to
  * assets/downloaded_assets/<route>/file_<ms>.mp3, its embedded cover (or the
  * default music picture) becomes the button picture, and the player is appended
- * to the manifest, which is validated before it is written. Run `npm run
+ * to the manifest, which is validated before it is written. The file is read by a
+ * tag library (music-metadata) as well as by the app's own reader: where the app's
+ * reader misses the title or a picture, the copy gets a fresh ID3v2.3 tag with what
+ * the library read, in front of the same audio, and the command says so. Run `npm run
  * catalogue` afterwards to regenerate the app's catalogue.
  */
 import { createHash } from 'node:crypto';
@@ -19,8 +22,10 @@ import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
 import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, readManifestJson } from './generate';
-import { isMpegAudio } from './mpegAudio';
+import { scanMpegAudio } from './mpegAudio';
 import { parseManifest } from './schema';
+import { appReadingProblems } from './tagCheck';
+import { loadTagLibrary, type TagLibrary } from './tagLibrary';
 
 export const DEFAULT_BUTTON_PICTURE = path.join(ASSETS_DIR, 'images/default_music.png');
 
@@ -66,6 +71,51 @@ export function audioDigest(bytes: Uint8Array): string {
 }
 
 /**
+ * The digest of a file's audio: its bytes from the first MPEG frame on, so that a copy
+ * whose tag the import rewrote is still known by its audio (the whole file when it has
+ * no MPEG audio).
+ */
+export function audioContentDigest(bytes: Uint8Array): string {
+  const scan = scanMpegAudio(bytes);
+  return audioDigest('start' in scan ? bytes.subarray(scan.start) : bytes);
+}
+
+/** A file as the import copies it: as it is, or with a fresh tag and why. */
+export interface PreparedTrack {
+  readonly bytes: Uint8Array;
+  /** Why the tag was rewritten (what the app's reader missed); empty when copied as it is. */
+  readonly rewritten: readonly string[];
+  /** What the app's reader still misses after the rewrite, or what the writer left out. */
+  readonly remaining: readonly string[];
+}
+
+/**
+ * The bytes to copy for an audio file: the file itself when the app's reader finds the
+ * title and the pictures that the tag library finds; otherwise a fresh ID3v2.3 tag
+ * (title, artist, album and every picture, types outside 0-20 as 0, "Other") followed by
+ * the file's audio frames, untouched.
+ */
+export async function prepareTrack(
+  bytes: Uint8Array,
+  fileName: string,
+  library: TagLibrary,
+): Promise<PreparedTrack> {
+  const scan = scanMpegAudio(bytes);
+  if ('problem' in scan) throw new Error(`${fileName} is not an MP3 audio file: ${scan.problem}`);
+  const reference = await library.read(bytes);
+  const problems = appReadingProblems(bytes, reference);
+  if (problems.length === 0) return { bytes, rewritten: [], remaining: [] };
+  const tag = reference ?? { version: 'none', pictures: [], undone: [] };
+  const undone = tag.undone.length > 0 ? [`its tag used ${tag.undone.join(', ')}`] : [];
+  const { file, leftOut } = library.write(tag, bytes.subarray(scan.start));
+  return {
+    bytes: file,
+    rewritten: [...problems, ...undone],
+    remaining: [...leftOut, ...appReadingProblems(file, { ...tag, undone: [] })],
+  };
+}
+
+/**
  * One new player for an audio file. `nowMs` dates the route and the file names;
  * the route's digits come from the file's contents. The file's own title and
  * artist go into the track's metadata.
@@ -76,8 +126,9 @@ export function importTrack(
   nowMs: number,
   defaultPicture: Uint8Array,
 ): ImportedTrack {
-  if (!isMpegAudio(bytes)) {
-    throw new Error(`${fileName} is not an MP3 audio file`);
+  const scan = scanMpegAudio(bytes);
+  if ('problem' in scan) {
+    throw new Error(`${fileName} is not an MP3 audio file: ${scan.problem}`);
   }
   const seconds = Math.floor(nowMs / 1000);
   const digits = audioDigest(bytes).slice(0, 10);
@@ -122,11 +173,11 @@ export function refuseDuplicates(
   for (const player of manifest.players) {
     if (player.track.sourceType !== 'assets') continue;
     const bytes = readAsset(player.track.path);
-    if (bytes) known.set(audioDigest(bytes), `${player.route} ("${player.title}")`);
+    if (bytes) known.set(audioContentDigest(bytes), `${player.route} ("${player.title}")`);
   }
   const problems: string[] = [];
   for (const file of files) {
-    const digest = audioDigest(file.bytes);
+    const digest = audioContentDigest(file.bytes);
     const earlier = known.get(digest);
     if (earlier !== undefined) {
       problems.push(`${file.name} is already in the catalogue as ${earlier}`);
@@ -152,48 +203,72 @@ export function withImported(
   return next;
 }
 
-export const USAGE = `Usage: npm run catalogue:import -- [--manifest FILE] FILE.mp3...
+export const USAGE = `Usage: npm run catalogue:import -- [--manifest FILE] [--assets DIR] FILE.mp3...
 
 Adds each MP3 file to the catalogue manifest as a new player, with the title,
 artist and cover picture of its own tag (the file name and the default music
 picture where it has none), and copies it under assets/downloaded_assets/.
+Where the app's tag reader would miss the title or a picture of a file's tag
+(an older or unusual tag), the copy gets a fresh ID3v2.3 tag in front of the
+same audio; the command lists these files and why.
 Refuses files that are not MP3 audio and audio the catalogue already holds.
 Then run \`npm run catalogue\` to regenerate the app's catalogue.
 
   --manifest FILE  the manifest to add to (default: catalogue/manifest.json)
+  --assets DIR     the assets folder (default: assets)
   --help           print this text`;
 
-function main(argv: readonly string[]): void {
+async function main(argv: readonly string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: [...argv],
-    options: { manifest: { type: 'string', default: DEFAULT_MANIFEST } },
+    options: {
+      manifest: { type: 'string', default: DEFAULT_MANIFEST },
+      assets: { type: 'string', default: ASSETS_DIR },
+    },
     allowPositionals: true,
     strict: true,
   });
   if (positionals.length === 0) throw new Error(USAGE);
   const manifestFile = path.resolve(values.manifest);
+  const assetsDir = path.resolve(values.assets);
   const manifestJson = readManifestJson(manifestFile);
-  const manifest = parseManifest(manifestJson);
+  const manifest = parseManifest(manifestJson, { allowNoPlayers: true });
   const files = positionals.map((name) => ({ name, bytes: new Uint8Array(readFileSync(name)) }));
+  const refused = files.flatMap((file) => {
+    const scan = scanMpegAudio(file.bytes);
+    return 'problem' in scan ? [`  ${file.name} is not an MP3 audio file: ${scan.problem}`] : [];
+  });
+  if (refused.length > 0) throw new Error(`Refused:\n${refused.join('\n')}`);
   refuseDuplicates(manifest, files, (key) => {
-    const file = path.join(ASSETS_DIR, key);
+    const file = path.join(assetsDir, key);
     return existsSync(file) ? readFileSync(file) : null;
   });
-  const defaultPicture = readFileSync(DEFAULT_BUTTON_PICTURE);
+  const library = await loadTagLibrary();
+  const prepared = await Promise.all(files.map((file) => prepareTrack(file.bytes, file.name, library)));
+  const defaultPicture = readFileSync(
+    path.join(assetsDir, path.relative(ASSETS_DIR, DEFAULT_BUTTON_PICTURE)),
+  );
   const start = Date.now();
   const imported = files.map((file, i) =>
-    importTrack(file.bytes, file.name, start + i * 1000, defaultPicture),
+    importTrack(prepared[i]!.bytes, file.name, start + i * 1000, defaultPicture),
   );
   const next = withImported(manifestJson, imported);
   for (const { files: written } of imported) {
     for (const { key, bytes } of written) {
-      const target = path.join(ASSETS_DIR, key);
+      const target = path.join(assetsDir, key);
       mkdirSync(path.dirname(target), { recursive: true });
       writeFileSync(target, bytes, { flag: 'wx' });
     }
   }
   writeFileSync(manifestFile, `${JSON.stringify(next, null, 2)}\n`);
-  for (const { player } of imported) console.log(`Added ${player.route}: ${player.title}`);
+  imported.forEach(({ player }, i) => {
+    console.log(`Added ${player.route}: ${player.title}`);
+    const { rewritten, remaining } = prepared[i]!;
+    if (rewritten.length > 0) {
+      console.log(`  ${files[i]!.name}: rewrote its tag as ID3v2.3, as ${rewritten.join('; ')}`);
+    }
+    for (const problem of remaining) console.log(`  ${files[i]!.name}: still: ${problem}`);
+  });
   console.log('Run `npm run catalogue` to regenerate the app catalogue.');
 }
 

@@ -122,7 +122,7 @@ export const manifestSchema = z
       title: nonEmpty,
       columns: positiveInt,
     }),
-    players: z.array(player).min(1, 'must hold at least one player'),
+    players: z.array(player),
     about: z.strictObject({ title: nonEmpty, description: z.string(), creditLine: z.string() }),
     drawer: z.strictObject({ headerTitle: z.string(), headerSubtitle: z.string() }),
     interstitialInterval: z.number().int('must be an integer').min(0, 'must not be negative'),
@@ -166,11 +166,23 @@ export function describeIssues(error: z.ZodError): string {
   return error.issues.map((issue) => `${formatPath(issue.path)}: ${issue.message}`).join('\n');
 }
 
+export interface ParseOptions {
+  /**
+   * Whether a manifest without players passes: an app needs one, so the catalogue's
+   * build refuses it, but the import may start from an emptied catalogue.
+   */
+  readonly allowNoPlayers?: boolean;
+}
+
 /** Validates a parsed manifest; throws an Error naming every failing field. */
-export function parseManifest(json: unknown): Catalogue {
+export function parseManifest(json: unknown, options: ParseOptions = {}): Catalogue {
   const result = manifestSchema.safeParse(json);
-  if (!result.success) {
-    throw new Error(`Invalid catalogue manifest:\n${describeIssues(result.error)}`);
+  const issues = result.success ? [] : [describeIssues(result.error)];
+  if (result.success && result.data.players.length === 0 && !options.allowNoPlayers) {
+    issues.push('players: must hold at least one player');
+  }
+  if (!result.success || issues.length > 0) {
+    throw new Error(`Invalid catalogue manifest:\n${issues.join('\n')}`);
   }
   // The comment is for people, the icon for the native build (app.config.ts): neither is app data.
   const { $comment: _comment, icon: _icon, ...catalogue } = result.data;

@@ -95,14 +95,17 @@ class UnitWriter {
 }
 
 /**
- * UTF-16 in the given byte order, after skipping that order's byte order mark. Unpaired
- * surrogates and a trailing odd byte become U+FFFD.
+ * UTF-16 in the given byte order, after skipping that order's byte order mark. A
+ * little-endian string (encoding 1, "UTF-16 with byte order mark") that starts with the
+ * big-endian mark FE FF is read as big-endian, as its mark says. Unpaired surrogates and a
+ * trailing odd byte become U+FFFD.
  */
 export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   let start = 0;
   if (bytes.length >= 2) {
     const b0 = bytes[0];
     const b1 = bytes[1];
+    if (littleEndian && b0 === 0xfe && b1 === 0xff) littleEndian = false;
     if (littleEndian ? b0 === 0xff && b1 === 0xfe : b0 === 0xfe && b1 === 0xff) start = 2;
   }
   const text = bytes.subarray(start);

@@ -19,6 +19,17 @@ function mpegFrames(count: number, fill = 0): Uint8Array {
 
 const AUDIO = mpegFrames(3);
 
+/**
+ * A LAME-style VBR header frame of `length` bytes: the header of a 128 kbit/s frame
+ * (417 bytes) and "Xing" after the stereo side information.
+ */
+function vbrHeaderFrame(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  out.set([0xff, 0xfb, 0x90, 0x00]);
+  out.set(bytes('Xing', [0, 0, 0, 0x0f]), 4 + 32);
+  return out;
+}
+
 describe('importTrack', () => {
   it('takes the title, the artist and the cover from the tag', () => {
     const file = bytes(
@@ -46,22 +57,52 @@ describe('importTrack', () => {
     expect(files[1]!.bytes).toBe(DEFAULT_PICTURE);
   });
 
+  const TAG = id3v2(4, [frame('TIT2', text(3, 'x'))]);
   it.each([
     ['plain MPEG frames', AUDIO],
-    ['frames after an ID3v2 tag', bytes(id3v2(4, [frame('TIT2', text(3, 'x'))]), AUDIO)],
+    ['frames after an ID3v2 tag', bytes(TAG, AUDIO)],
     ['a single frame and an ID3v1 tag', bytes(mpegFrames(1), id3v1({ artist: 'Someone' }))],
+    ['frames after the tag and non-zero padding', bytes(TAG, 'pad '.repeat(300), AUDIO)],
+    ['frames after padding and a second tag', bytes(TAG, new Uint8Array(64), id3v2(3, []), AUDIO)],
+    [
+      'frames after a false frame sync in the padding',
+      bytes(TAG, [0xff, 0xfb, 0x90, 0x00], 'junk'.repeat(50), AUDIO),
+    ],
+    [
+      'a VBR header frame, sized loosely, then frames',
+      bytes(TAG, vbrHeaderFrame(300), new Uint8Array(7), AUDIO),
+    ],
+    ['frames whose last one is cut short', mpegFrames(3).subarray(0, 417 * 2 + 100)],
+    ['frames and an APE tag', bytes(mpegFrames(2), 'APETAGEX', new Uint8Array(24))],
   ])('accepts %s', (_case, file) => {
     expect(() => importTrack(file, 'ok.mp3', NOW, DEFAULT_PICTURE)).not.toThrow();
   });
 
   it.each([
-    ['a text file', bytes('This is not music, only a file named like it.\n'.repeat(20))],
-    ['an ID3v2 tag with no audio after it', id3v2(3, [frame('TIT2', text(3, 'empty'))])],
-    ['a JPEG picture', new Uint8Array([...JPEG, ...new Uint8Array(900)])],
-    ['a frame header followed by junk', bytes(mpegFrames(1, 0x41), 'junk'.repeat(200))],
-  ])('refuses %s named .mp3', (_case, file) => {
+    [
+      'a text file',
+      bytes('This is not music, only a file named like it.\n'.repeat(20)),
+      'no MPEG audio frame header found',
+    ],
+    [
+      'an ID3v2 tag with no audio after it',
+      id3v2(3, [frame('TIT2', text(3, 'empty'))]),
+      'it holds no audio after its tag',
+    ],
+    ['a JPEG picture', new Uint8Array([...JPEG, ...new Uint8Array(900)]), 'no MPEG audio frame header found'],
+    [
+      'a frame header followed by junk',
+      bytes(mpegFrames(1, 0x41), 'junk'.repeat(200)),
+      'the MPEG frame header at byte 0 starts no run of audio frames',
+    ],
+    [
+      'a VBR header frame with no audio after it',
+      bytes(vbrHeaderFrame(417), 'junk'.repeat(200)),
+      'the MPEG frame header at byte 0 starts no run of audio frames',
+    ],
+  ])('refuses %s named .mp3, saying why', (_case, file, why) => {
     expect(() => importTrack(file, 'bad.mp3', NOW, DEFAULT_PICTURE)).toThrow(
-      'bad.mp3 is not an MP3 audio file',
+      `bad.mp3 is not an MP3 audio file: ${why}`,
     );
   });
 });

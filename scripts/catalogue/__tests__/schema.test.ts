@@ -149,4 +149,14 @@ describe('parseManifest', () => {
       'players[1].button.image: must not contain an empty segment',
     ]);
   });
+
+  it('lets the import start from an emptied catalogue, still checking the rest', () => {
+    const json = manifest();
+    json.players = [];
+    expect(parseManifest(json, { allowNoPlayers: true }).players).toEqual([]);
+    json.dashboard.columns = 0;
+    expect(() => parseManifest(json, { allowNoPlayers: true })).toThrow(
+      'dashboard.columns: must be at least 1',
+    );
+  });
 });

@@ -142,6 +142,11 @@ describe('ID3v2 frames', () => {
     { name: 'stops at the terminator', content: bytes([0], 'one\0two'), expected: 'one' },
     { name: 'UTF-16LE with BOM', content: bytes([1, 0xff, 0xfe], utf16('Grüß ☃', true)), expected: 'Grüß ☃' },
     { name: 'UTF-16LE without BOM', content: bytes([1], utf16('ab', true)), expected: 'ab' },
+    {
+      name: 'UTF-16 (encoding 1) with the big-endian BOM FE FF',
+      content: bytes([1, 0xfe, 0xff], utf16('Grüß 😀', false)),
+      expected: 'Grüß 😀',
+    },
     { name: 'UTF-16BE with BOM', content: bytes([2, 0xfe, 0xff], utf16('😀x', false)), expected: '😀x' },
     { name: 'UTF-16BE without BOM', content: bytes([2], utf16('ab', false)), expected: 'ab' },
     {

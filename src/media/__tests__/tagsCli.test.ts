@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { UNREAD_TAGS, COVER, TITLE } from '../../../scripts/catalogue/__tests__/tagCases';
 import { readFileEntry } from '../../../scripts/tags';
 import { bytes, frame, id3v1, id3v2, languageText, picture, text } from '../tagFixtures';
 
@@ -89,6 +90,49 @@ it('prints one JSON array for all files and exits 1 when one failed', () => {
     expect(result.status).toBe(1);
     const printed = JSON.parse(result.stdout);
     expect(printed).toEqual([readFileEntry('good.mp3', () => track), readFileEntry('bad.mp3', () => broken)]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('--compare shows what the import library reads beside what the app misses', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tags-cli-'));
+  try {
+    writeFileSync(path.join(dir, 'good.mp3'), track);
+    writeFileSync(path.join(dir, 'old.mp3'), UNREAD_TAGS[0]!.file);
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(ROOT, 'scripts/tags.ts'),
+        '--compare',
+        'good.mp3',
+        'old.mp3',
+      ],
+      { cwd: dir, encoding: 'utf8' },
+    );
+    expect(result.status).toBe(1);
+    const [good, old] = JSON.parse(result.stdout);
+    expect(good).toEqual({
+      ...readFileEntry('good.mp3', () => track),
+      library: expect.objectContaining({ version: 'ID3v2.4', title: 'Título' }),
+      appMisses: [],
+    });
+    expect(old).toEqual({
+      file: 'old.mp3',
+      error: 'Unsupported ID3v2 version 2.2.0',
+      library: {
+        version: 'ID3v2.2',
+        title: TITLE,
+        artist: 'Layla Haddad',
+        album: null,
+        pictures: [
+          { pictureType: 3, description: 'front', data: { length: COVER.length, sha256: sha256(COVER) } },
+        ],
+        undone: [],
+      },
+      appMisses: ["the app's tag reader fails on it: Unsupported ID3v2 version 2.2.0"],
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
