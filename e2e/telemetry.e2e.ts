@@ -62,6 +62,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The page's own visibility again, so that closing it (which hides it) is no return to the foreground.
+  await page
+    .evaluate(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    })
+    .catch(() => undefined);
   await page.context().close();
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
@@ -126,7 +133,8 @@ describe('telemetry from the web build', () => {
     // The launch ping stays in flight until the page is hidden.
     backend.holdPings = true;
     await page.goto(site.url);
-    const launch = await nextRequest(isPing);
+    const launch = await nextRequest((request) => isPing(request) && request.query.l === '1');
+    const pingsOfThisPage = () => requests.filter((request) => isPing(request) && request.at >= launch.at);
     await expectDashboard(page);
     await setPageVisibility('hidden');
     backend.holdPings = false;
@@ -139,12 +147,15 @@ describe('telemetry from the web build', () => {
     await page.waitForTimeout(300);
     await page.clock.fastForward('02:00:00');
     await page.waitForTimeout(500);
-    expect(requests.filter(isPing)).toHaveLength(1);
+    expect(pingsOfThisPage()).toEqual([launch]);
 
     await setPageVisibility('visible');
-    const returned = await nextRequest((request) => isPing(request) && request !== launch);
+    const returned = await nextRequest(
+      (request) => pingsOfThisPage().length > 1 && request === pingsOfThisPage()[1],
+    );
     expect(returned.query).toMatchObject({ l: '0', f: '1' });
-    expect(requests.filter(isPing)).toHaveLength(2);
+    await page.waitForTimeout(300);
+    expect(pingsOfThisPage()).toHaveLength(2);
   });
 
   it('applies "isEnabled" false, stored with the settings command, to the client', async () => {
