@@ -12,7 +12,7 @@ import { expectDashboard } from './support';
 import * as telemetryBackend from './telemetryBackend';
 import { TELEMETRY_APP_KEY, TELEMETRY_DIST, TELEMETRY_HOST } from './telemetryBuild.mjs';
 
-const { requests, backend, nextRequest, admin, counts, eventually } = telemetryBackend;
+const { requests, backend, nextRequest, admin, counts, eventually, releaseHeldPings } = telemetryBackend;
 
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
@@ -34,6 +34,7 @@ afterAll(async () => {
 beforeEach(async () => {
   requests.length = 0;
   backend.fault = null;
+  backend.holdPings = false;
   await admin([
     'settings',
     TELEMETRY_APP_KEY,
@@ -61,6 +62,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The page's own visibility again, so that closing it (which hides it) is no return to the foreground.
+  await page
+    .evaluate(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    })
+    .catch(() => undefined);
   await page.context().close();
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
@@ -118,6 +126,36 @@ describe('telemetry from the web build', () => {
       expect(now.launches - before.launches).toBe(1);
       expect(now.foregrounds - before.foregrounds).toBe(1);
     });
+  });
+
+  it('sends no ping while the page is hidden, even when a ping answered in the background and 30 minutes pass; the return pings with "f"=1', async () => {
+    await page.clock.install();
+    // The launch ping stays in flight until the page is hidden.
+    backend.holdPings = true;
+    await page.goto(site.url);
+    const launch = await nextRequest((request) => isPing(request) && request.query.l === '1');
+    const pingsOfThisPage = () => requests.filter((request) => isPing(request) && request.at >= launch.at);
+    await expectDashboard(page);
+    await setPageVisibility('hidden');
+    backend.holdPings = false;
+    releaseHeldPings();
+    await eventually(
+      () => launch.status === 200,
+      () => 'the held launch ping was not answered',
+    );
+    // Time for the page to take the answer, then more than 30 minutes on its clock.
+    await page.waitForTimeout(300);
+    await page.clock.fastForward('02:00:00');
+    await page.waitForTimeout(500);
+    expect(pingsOfThisPage()).toEqual([launch]);
+
+    await setPageVisibility('visible');
+    const returned = await nextRequest(
+      (request) => pingsOfThisPage().length > 1 && request === pingsOfThisPage()[1],
+    );
+    expect(returned.query).toMatchObject({ l: '0', f: '1' });
+    await page.waitForTimeout(300);
+    expect(pingsOfThisPage()).toHaveLength(2);
   });
 
   it('applies "isEnabled" false, stored with the settings command, to the client', async () => {

@@ -38,7 +38,16 @@ export const requests: BackendRequest[] = [];
 export const backend = {
   /** When set, pings get this instead of the backend's answer. */
   fault: null as Fault | null,
+  /** While set, pings wait at the front until `releaseHeldPings` passes them on. */
+  holdPings: false,
 };
+
+const held: (() => void)[] = [];
+
+/** Passes the pings held so far on to the backend (their answers follow as usual). */
+export function releaseHeldPings(): void {
+  for (const pass of held.splice(0)) pass();
+}
 
 function serverEnv(): NodeJS.ProcessEnv {
   return {
@@ -119,6 +128,12 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
   };
   requests.push(record);
   const fault = backend.fault;
+  if (backend.holdPings && fault === null && url.pathname === '/v3/ping/') {
+    pending.add(response);
+    response.on('close', () => pending.delete(response));
+    held.push(() => forward(request, response, record));
+    return;
+  }
   if (fault === null || url.pathname !== '/v3/ping/') {
     forward(request, response, record);
     return;

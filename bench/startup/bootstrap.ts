@@ -11,6 +11,8 @@ import { createAdNetwork } from '../../src/ads/adNetwork.web';
 import { createAdsPlatform } from '../../src/ads/adsPlatform.web';
 import { BannerManager } from '../../src/ads/banner';
 import { bootstrapAds } from '../../src/ads/bootstrap';
+import { ConsentHolder } from '../../src/ads/consentHolder';
+import { createConsentPlatform } from '../../src/ads/consent.web';
 import { systemClock } from '../../src/ads/clock';
 import { NavigationCoordinator } from '../../src/screens/coordinator';
 
@@ -39,6 +41,7 @@ async function once(): Promise<{ ms: number; withinTask: boolean }> {
     clock: systemClock,
     coordinator: new NavigationCoordinator(() => undefined),
     banners: new BannerManager(),
+    consent: new ConsentHolder(createConsentPlatform(), () => undefined),
     logEvent: () => undefined,
     log: () => undefined,
     createTelemetry: () => ({ remoteEnabled: true, reportAdImpression: () => undefined }),

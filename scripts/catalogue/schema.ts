@@ -123,7 +123,15 @@ export const manifestSchema = z
       columns: positiveInt,
     }),
     players: z.array(player),
-    about: z.strictObject({ title: nonEmpty, description: z.string(), creditLine: z.string() }),
+    about: z.strictObject({
+      title: nonEmpty,
+      description: z.string(),
+      creditLine: z.string(),
+      privacyPolicyUrl: z
+        .string()
+        .refine((url) => isHttpUrl(url) && url.startsWith('https:'), 'must be an absolute https URL')
+        .optional(),
+    }),
     drawer: z.strictObject({ headerTitle: z.string(), headerSubtitle: z.string() }),
     interstitialInterval: z.number().int('must be an integer').min(0, 'must not be negative'),
   })

@@ -7,6 +7,8 @@ export interface AdsPlatform {
   readonly os: string;
   /** The Android API level, or null when the platform reports none. */
   androidApiLevel(): Promise<number | null>;
+  /** Resolves once the app is active (in the foreground, not only starting). */
+  whenActive(): Promise<void>;
   /** Shows the iOS tracking prompt; answers the system's status number, 0 to 4. */
   requestTracking(): Promise<number>;
 }

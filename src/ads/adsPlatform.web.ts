@@ -5,6 +5,7 @@ export function createAdsPlatform(): AdsPlatform {
   return {
     os: 'web',
     androidApiLevel: () => Promise.resolve(null),
+    whenActive: () => Promise.resolve(),
     requestTracking: () => Promise.resolve(4),
   };
 }

@@ -3,6 +3,7 @@
  * listener: when an activity that allows interstitials is opened, the minimum
  * interval has passed, the backend allows them and an ad is loaded, it shows
  * the ad and holds the navigation until the ad has closed or failed to show.
+ * Navigations asked for while it holds one are dropped.
  */
 import type { ActivityConfig } from '../app/config';
 import type { Continuation, EventLogger, NavigationListener } from '../screens/coordinator';
@@ -112,6 +113,9 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
   }
 
   takeOver(activity: ActivityConfig, complete: Continuation): boolean {
+    // While an ad is opening or showing, a tap does nothing: the held navigation goes on when the
+    // ad closes, and a second one would push a screen under the ad.
+    if (this.held) return true;
     if (this.placements.length === 0) return false;
     if (!activity.showInterstitial || activity.interstitialPlacements.length === 0) return false;
     const candidates = this.placements.filter((placement) =>
@@ -120,8 +124,6 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
     if (candidates.length === 0) return false;
 
     const now = this.services.clock.now();
-    // A navigation still held from before is let through now rather than dropped.
-    this.release();
     if (this.lastShownAt !== 0 && now - this.lastShownAt < this.minIntervalMs) return false;
 
     const remoteEnabled = this.telemetry?.remoteEnabled ?? true;

@@ -135,6 +135,7 @@ export function buildAppConfig(catalogue: Catalogue, settings: AppSettings): App
     description: catalogue.about.description,
     hubUrl: settings.hubUrl,
     creditLine: catalogue.about.creditLine,
+    privacyPolicyUrl: catalogue.about.privacyPolicyUrl ?? '',
     aboutLists: [[], []],
   };
 

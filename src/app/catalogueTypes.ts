@@ -42,6 +42,8 @@ export interface Catalogue {
     readonly title: string;
     readonly description: string;
     readonly creditLine: string;
+    /** The publisher's privacy policy, shown on About. */
+    readonly privacyPolicyUrl?: string;
   };
   readonly drawer: {
     readonly headerTitle: string;

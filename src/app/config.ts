@@ -100,6 +100,8 @@ export interface AboutActivityConfig extends ActivityConfigBase {
   readonly description: string;
   readonly hubUrl: string;
   readonly creditLine: string;
+  /** The publisher's privacy policy; empty when the manifest names none. */
+  readonly privacyPolicyUrl: string;
   readonly aboutLists: readonly [readonly string[], readonly string[]];
 }
 

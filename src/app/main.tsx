@@ -15,6 +15,9 @@ import { createAdsPlatform } from '../ads/adsPlatform';
 import { BannerManager } from '../ads/banner';
 import { BannerContext, type BannerServices } from '../ads/BannerSlot';
 import { bootstrapAds } from '../ads/bootstrap';
+import { createConsentPlatform } from '../ads/consent';
+import { ConsentHolder } from '../ads/consentHolder';
+import { PrivacyOptionsContext } from '../ads/PrivacyOptions';
 import { systemClock } from '../ads/clock';
 import type { AppServices } from './AppContext';
 import { buildAppConfig } from './appConfig';
@@ -42,15 +45,19 @@ const useRoot = create<{
   telemetry: null,
 }));
 
+const consent = new ConsentHolder(createConsentPlatform(), (line) => debugLog(line));
+
 function Root() {
   const services = useRoot((state) => state.services);
   const banners = useRoot((state) => state.banners);
   const telemetry = useRoot((state) => state.telemetry);
   useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
   return services ? (
-    <BannerContext.Provider value={banners}>
-      <AppRoot services={services} />
-    </BannerContext.Provider>
+    <PrivacyOptionsContext.Provider value={consent}>
+      <BannerContext.Provider value={banners}>
+        <AppRoot services={services} />
+      </BannerContext.Provider>
+    </PrivacyOptionsContext.Provider>
   ) : null;
 }
 
@@ -105,6 +112,7 @@ export function boot() {
         clock: systemClock,
         coordinator: startupCoordinator,
         banners: banners.manager,
+        consent,
         logEvent,
         log: (line) => debugLog(line),
         createTelemetry: (pacer, telemetrySettings) => {
@@ -117,6 +125,7 @@ export function boot() {
     coordinator,
     analyticsPlatform: createAnalyticsPlatform(),
     analyticsSdk,
+    analyticsConsent: consent.analytics,
     attachRoot: (config, appState) => {
       useRoot.setState({
         banners,

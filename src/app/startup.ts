@@ -9,7 +9,7 @@ import type { ActivityConfig, AppConfig } from './config';
 import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
 import type { CrashReporter } from './crash';
 import { breadcrumbFilter, eventFilter, releaseName } from './crashOptions';
-import type { AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
+import type { AnalyticsConsentSource, AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
 import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
 
@@ -27,6 +27,8 @@ export interface StartupServices {
   readonly coordinator: NavigationCoordinator;
   readonly analyticsPlatform: AnalyticsPlatform;
   readonly analyticsSdk: AnalyticsSdk | null;
+  /** The user's consent to analytics, as the bootstrap's consent step learns it. */
+  readonly analyticsConsent: AnalyticsConsentSource;
   attachRoot(config: AppConfig, state: AppStateRecord): void;
   debugLog(...parts: unknown[]): void;
 }
@@ -101,8 +103,12 @@ async function runApp(services: StartupServices, config: AppConfig, state: AppSt
     services.crashReporter.captureException(error);
   }
 
-  services.analyticsPlatform.initializeApp().then(
+  const { analyticsConsent, analyticsPlatform, analyticsSdk } = services;
+  analyticsPlatform.initializeApp().then(
     () => {
+      analyticsConsent.subscribe((consent) => {
+        analyticsPlatform.setConsent(consent).catch((error: unknown) => services.debugLog(String(error)));
+      });
       const listener = new AnalyticsNavigationListener(services.analyticsPlatform);
       services.coordinator.addListener(listener);
       readAnalyticsEnabled(state).then(
@@ -120,7 +126,13 @@ async function runApp(services: StartupServices, config: AppConfig, state: AppSt
 
   services.attachRoot(config, state);
 
-  startAnalyticsSession(services.os, services.analyticsSdk, config);
+  // The session starts, and the launch event goes, once the user's consent is known: at once
+  // where none is needed; the SDK sends only what the consent allows.
+  if (analyticsSdk) analyticsConsent.subscribe((consent) => analyticsSdk.setConsent(consent));
+  analyticsConsent.first().then(
+    () => startAnalyticsSession(services.os, analyticsSdk, config),
+    (error: unknown) => services.debugLog(String(error)),
+  );
 }
 
 /**

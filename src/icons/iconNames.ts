@@ -17,6 +17,7 @@ export const MATERIAL_ICON_NAMES = [
   'notifications-active',
   'pause',
   'play-arrow',
+  'privacy-tip',
   'queue-music',
   'repeat',
   'repeat-one',

@@ -1,7 +1,12 @@
-/** The About screen: versions, title, description, the developer page button and the credit line. */
+/**
+ * The About screen: versions, title, description, the developer page button,
+ * the credit line, the privacy policy (when the manifest names one) and
+ * "Privacy options" (where the consent platform asks for a way back to its form).
+ */
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { PRIVACY_OPTIONS_LABEL, usePrivacyOptions } from '../ads/PrivacyOptions';
 import { useAppServices } from '../app/AppContext';
 import { requireEntry, type AboutActivityConfig } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
@@ -35,6 +40,11 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
   const openHub = () => {
     launchUrl(urlLauncher, activity.hubUrl).catch(reportError);
   };
+  const openPrivacyPolicy = () => {
+    launchUrl(urlLauncher, activity.privacyPolicyUrl).catch(reportError);
+  };
+  const privacyOptions = usePrivacyOptions();
+  const linkStyle = [label, styles.link, { color: foreground }];
   return (
     <ScrollView
       style={activity.backgroundImage ? styles.tinted : null}
@@ -68,6 +78,32 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
       </Button>
       <View style={{ height: 16 }} />
       <Text style={[body, styles.credit, { color: foreground }]}>{activity.creditLine}</Text>
+      {activity.privacyPolicyUrl ? (
+        <Button
+          mode="text"
+          onPress={openPrivacyPolicy}
+          textColor={foreground}
+          labelStyle={linkStyle}
+          accessibilityRole="link"
+          accessibilityLabel="Privacy policy"
+          testID="about-privacy-policy"
+        >
+          Privacy policy
+        </Button>
+      ) : null}
+      {privacyOptions.offered ? (
+        <Button
+          mode="text"
+          onPress={privacyOptions.open}
+          disabled={privacyOptions.showing}
+          textColor={foreground}
+          labelStyle={linkStyle}
+          accessibilityLabel={PRIVACY_OPTIONS_LABEL}
+          testID="about-privacy-options"
+        >
+          {PRIVACY_OPTIONS_LABEL}
+        </Button>
+      ) : null}
       <View style={{ height: 32 }} />
       <View style={{ flex: 3 }} />
       <View style={{ flex: 1 }} />
@@ -89,4 +125,5 @@ const styles = StyleSheet.create({
   hubButton: { borderWidth: 1, borderRadius: 4 },
   hubButtonContent: { paddingHorizontal: 40, paddingVertical: 20 },
   credit: { marginHorizontal: 16, textAlign: 'center' },
+  link: { textDecorationLine: 'underline' },
 });

@@ -5,6 +5,7 @@ import { FlatList, InteractionManager, Platform, StyleSheet, View } from 'react-
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PRIVACY_OPTIONS_LABEL, usePrivacyOptions } from '../ads/PrivacyOptions';
 import { useAppServices } from '../app/AppContext';
 import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
@@ -79,6 +80,7 @@ function DrawerEntries(_props: DrawerContentComponentProps) {
   const headerTitle = useTextStyle('titleLarge', 'primary');
   const headerSubtitle = useTextStyle('bodyMedium', 'primary');
   const itemTitle = useTextStyle('titleMedium');
+  const privacyOptions = usePrivacyOptions();
   return (
     <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="drawer">
       <View style={[styles.header, { backgroundColor: primary, paddingTop: 16 + insets.top }]}>
@@ -110,6 +112,25 @@ function DrawerEntries(_props: DrawerContentComponentProps) {
           pushRoute(ABOUT_ROUTE);
         }}
       />
+      {privacyOptions.offered ? (
+        <List.Item
+          title={PRIVACY_OPTIONS_LABEL}
+          titleStyle={itemTitle}
+          accessibilityRole="button"
+          accessibilityLabel={PRIVACY_OPTIONS_LABEL}
+          testID="drawer-privacy-options"
+          disabled={privacyOptions.showing}
+          left={({ color }) => (
+            <View style={styles.icon}>
+              <MaterialIcon name="privacy-tip" size={20} color={color} />
+            </View>
+          )}
+          onPress={() => {
+            closeDrawer();
+            privacyOptions.open();
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 /** The phone's analytics: Firebase as the analytics platform, PostHog as the keyed analytics SDK. */
 import { getApp } from '@react-native-firebase/app';
-import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
+import { getAnalytics, logScreenView, setConsent } from '@react-native-firebase/analytics';
 import PostHog, { type PostHogOptions } from 'posthog-react-native';
 
 import type { AnalyticsPlatform, AnalyticsSdk } from './analytics';
@@ -27,5 +27,6 @@ export function createAnalyticsPlatform(): AnalyticsPlatform {
     getApp: () => getApp(),
     logScreenView: (screenName) =>
       logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName }),
+    setConsent: (consent) => setConsent(getAnalytics(), consent),
   });
 }

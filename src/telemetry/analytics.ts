@@ -7,6 +7,22 @@ import type { RecordOutcome } from './events';
 
 export type EventParameters = Readonly<Record<string, string>>;
 
+/** The user's consent as the analytics platform takes it, one flag per kind of use. */
+export interface AnalyticsConsent {
+  readonly adStorage: boolean;
+  readonly analyticsStorage: boolean;
+  readonly adUserData: boolean;
+  readonly adPersonalization: boolean;
+}
+
+/** Where the analytics learn the user's consent (the ads' consent platform gathers it). */
+export interface AnalyticsConsentSource {
+  /** Resolves once the answer is known: the user's, or that none is needed. */
+  first(): Promise<AnalyticsConsent>;
+  /** Calls `listener` with the answer known now, if any, and with every later one. */
+  subscribe(listener: (consent: AnalyticsConsent) => void): () => void;
+}
+
 /** The analytics SDK of a platform that has one. */
 export interface AnalyticsSdk {
   initSessionBuilder(): void;
@@ -16,6 +32,8 @@ export interface AnalyticsSdk {
   setDataSaleOptedOut(optedOut: boolean): void;
   setUserId(id: string): void;
   setVersionName(version: string): void;
+  /** Sends events only while the consent allows analytics storage. */
+  setConsent(consent: AnalyticsConsent): void;
   logEvent(name: string, parameters: EventParameters): Promise<RecordOutcome>;
 }
 
@@ -24,6 +42,8 @@ export interface AnalyticsPlatform {
   initializeApp(): Promise<void>;
   /** Reports a screen view; only called while the analytics listener is enabled. */
   logScreenView(screenName: string): Promise<void>;
+  /** Hands the user's consent to the platform, which then collects only what it allows. */
+  setConsent(consent: AnalyticsConsent): Promise<void>;
 }
 
 export declare function createAnalyticsSdk(os: string): AnalyticsSdk | null;

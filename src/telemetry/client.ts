@@ -68,6 +68,8 @@ export class TelemetryClient implements AdTelemetry {
 
   private launchPending = true;
   private returnedFromBackground = false;
+  /** Between "paused" and "resumed": no ping goes out and no re-ping is pending. */
+  private inBackground = false;
   private enabledByBackend = true;
   private pingTimer: unknown = null;
   private readonly host: string | null;
@@ -106,9 +108,11 @@ export class TelemetryClient implements AdTelemetry {
 
   onLifecycleChange(state: LifecycleState): void {
     if (state === 'paused') {
+      this.inBackground = true;
       this.returnedFromBackground = true;
       this.cancelTimer();
     } else if (state === 'resumed') {
+      this.inBackground = false;
       this.ping();
     }
   }
@@ -213,8 +217,10 @@ export class TelemetryClient implements AdTelemetry {
     }
   }
 
+  /** Arms the 30-minute re-ping; a ping that finishes in the background arms none (the return pings). */
   private armTimer(): void {
     this.cancelTimer();
+    if (this.inBackground) return;
     this.pingTimer = this.clock.setTimeout(() => {
       this.pingTimer = null;
       this.ping();

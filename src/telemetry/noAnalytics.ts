@@ -13,5 +13,6 @@ export function createAnalyticsPlatform(): AnalyticsPlatform {
   return {
     initializeApp: () => Promise.reject(new Error('No analytics platform in this build')),
     logScreenView: () => Promise.resolve(),
+    setConsent: () => Promise.resolve(),
   };
 }

@@ -12,10 +12,13 @@
  *   background never opens or extends a session;
  * - data sale opted out: person profiles only for the identified user, and
  *   no person properties sent;
- * - user id: `identify` with that id;
- * - version name: a property registered on every event.
+ * - user id: a property registered on every event. Each install keeps its own
+ *   anonymous distinct id: `identify` would make every install of the app one person;
+ * - version name: a property registered on every event;
+ * - consent: the client sends nothing until the user's consent allows
+ *   analytics storage (it starts opted out), and follows every later answer.
  */
-import type { AnalyticsSdk, EventParameters } from './analytics';
+import type { AnalyticsConsent, AnalyticsSdk, EventParameters } from './analytics';
 import { RecordOutcome } from './events';
 
 export interface PostHogSessionOptions {
@@ -23,12 +26,15 @@ export interface PostHogSessionOptions {
   disableGeoip: boolean;
   captureAppLifecycleEvents: boolean;
   personProfiles: 'always' | 'identified_only';
+  /** Whether the client sends before it is told otherwise. */
+  defaultOptIn: boolean;
 }
 
 /** The part of the PostHog client used here. */
 export interface PostHogClient {
   readonly optedOut: boolean;
-  identify(distinctId: string): void;
+  optIn(): unknown;
+  optOut(): unknown;
   register(properties: Record<string, string>): unknown;
   capture(event: string, properties: Record<string, string>): void;
 }
@@ -36,11 +42,14 @@ export interface PostHogClient {
 export type PostHogFactory = (apiKey: string, options: PostHogSessionOptions) => PostHogClient;
 
 export const VERSION_NAME_PROPERTY = 'versionName';
+export const USER_ID_PROPERTY = 'userId';
 
 export class PostHogAnalyticsSdk implements AnalyticsSdk {
   private options: PostHogSessionOptions | null = null;
   private apiKey: string | null = null;
   private client: PostHogClient | null = null;
+  /** Whether the user's consent allows sending; no until an answer says so. */
+  private allowed = false;
 
   constructor(
     private readonly createClient: PostHogFactory,
@@ -54,6 +63,7 @@ export class PostHogAnalyticsSdk implements AnalyticsSdk {
       disableGeoip: false,
       captureAppLifecycleEvents: true,
       personProfiles: 'always',
+      defaultOptIn: false,
     };
   }
 
@@ -74,7 +84,12 @@ export class PostHogAnalyticsSdk implements AnalyticsSdk {
   }
 
   setUserId(id: string): void {
-    this.session()?.identify(id);
+    void this.session()?.register({ [USER_ID_PROPERTY]: id });
+  }
+
+  setConsent(consent: AnalyticsConsent): void {
+    this.allowed = consent.analyticsStorage;
+    if (this.client) this.follow(this.client);
   }
 
   setVersionName(version: string): void {
@@ -110,8 +125,15 @@ export class PostHogAnalyticsSdk implements AnalyticsSdk {
   /** The client, created on first use once a key was given; null without a session. */
   private session(): PostHogClient | null {
     if (!this.client && this.options && this.apiKey) {
-      this.client = this.createClient(this.apiKey, this.options);
+      this.client = this.createClient(this.apiKey, { ...this.options, defaultOptIn: this.allowed });
+      this.follow(this.client);
     }
     return this.client;
+  }
+
+  /** Opts the client in or out as the consent says (the client keeps its choice from the last session). */
+  private follow(client: PostHogClient): void {
+    if (this.allowed && client.optedOut) void client.optIn();
+    if (!this.allowed && !client.optedOut) void client.optOut();
   }
 }

@@ -3,6 +3,7 @@ import { buildAppConfig } from '../app/appConfig';
 import type { Catalogue, CataloguePlayer } from '../app/catalogueTypes';
 import type { AppConfig } from '../app/config';
 import { resolveSettings, type AppSettings } from '../app/settings';
+import type { AnalyticsConsentSource } from '../telemetry/analytics';
 
 export function player(i: number, title = `Track ${i}`): CataloguePlayer {
   const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;
@@ -44,3 +45,12 @@ export function settingsOf(overrides: Partial<AppSettings> = {}): AppSettings {
 export function configOf(titles: readonly string[], settings: Partial<AppSettings> = {}): AppConfig {
   return buildAppConfig(catalogueOf(titles), settingsOf(settings));
 }
+
+/** A consent source whose answer is known from the start: consent is not required, everything allowed. */
+export const consentNotRequired: AnalyticsConsentSource = {
+  first: async () => ({ adStorage: true, analyticsStorage: true, adUserData: true, adPersonalization: true }),
+  subscribe: (listener) => {
+    listener({ adStorage: true, analyticsStorage: true, adUserData: true, adPersonalization: true });
+    return () => undefined;
+  },
+};

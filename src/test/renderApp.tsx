@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -53,26 +53,31 @@ export function renderScreen(
   services: AppServices,
   route: string,
   screen: ComponentType<{ route: { name: string } }>,
-  { below }: { readonly below?: string } = {},
+  {
+    below,
+    wrap = (tree) => tree,
+  }: { readonly below?: string; readonly wrap?: (tree: ReactElement) => ReactElement } = {},
 ) {
   const initialState = below ? { index: 1, routes: [{ name: below }, { name: route }] } : undefined;
   return render(
-    <AppContext.Provider value={services}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider>
-          <NavigationContainer initialState={initialState}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              {below ? <Stack.Screen name={below} component={Blank} /> : null}
-              <Stack.Screen name={route} component={screen as ComponentType<object>} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </AppContext.Provider>,
+    wrap(
+      <AppContext.Provider value={services}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <PaperProvider>
+            <NavigationContainer initialState={initialState}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                {below ? <Stack.Screen name={below} component={Blank} /> : null}
+                <Stack.Screen name={route} component={screen as ComponentType<object>} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppContext.Provider>,
+    ),
   );
 }

@@ -131,6 +131,11 @@ describe('parseManifest', () => {
     ['no players', (j) => (j.players = []), 'players: must hold at least one player'],
     ['an icon outside assets/', (j) => (j.icon = '../icon.png'), 'icon: must be a path under assets/'],
     ['an icon that is not a PNG', (j) => (j.icon = 'images/icon.jpg'), 'icon: must be a PNG picture'],
+    [
+      'an http privacy policy',
+      (j) => (j.about.privacyPolicyUrl = 'http://example.com/privacy'),
+      'about.privacyPolicyUrl: must be an absolute https URL',
+    ],
   ];
 
   it.each(cases)('rejects %s, naming the field', (_name, mutate, expected) => {

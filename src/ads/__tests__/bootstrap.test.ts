@@ -1,70 +1,15 @@
-import type { AppConfig } from '../../app/config';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
 import type { AdsPlatform } from '../adsPlatform';
-import { BannerManager } from '../banner';
-import {
-  askTrackingAuthorization,
-  bootstrapAds,
-  startAdNetwork,
-  TrackingAuthorization,
-  type AdsBootstrapServices,
-} from '../bootstrap';
-import { InterstitialManager } from '../interstitial';
-import { FakeClock, FakeNetwork, FakeTelemetry } from './fakes';
+import { askTrackingAuthorization, bootstrapAds, startAdNetwork, TrackingAuthorization } from '../bootstrap';
+import { harness, withAds, withoutAds } from './bootstrapHarness';
 
-const withAds = configOf(['One']);
-const withoutAds: AppConfig = { ...withAds, bannerAdUnits: [], interstitialAdUnits: [], otherAdUnits: [] };
 const player = withAds.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function harness(os: string, apiLevel: number | null = 34) {
-  const log: string[] = [];
-  const clock = new FakeClock();
-  const network = new FakeNetwork();
-  const coordinator = new NavigationCoordinator(() => undefined);
-  const banners = new BannerManager();
-  const platform: AdsPlatform = {
-    os,
-    androidApiLevel: async () => {
-      log.push('apiLevel');
-      return apiLevel;
-    },
-    requestTracking: async () => {
-      log.push('tracking prompt');
-      return 3;
-    },
-  };
-  const initialize = network.initialize.bind(network);
-  network.initialize = () => {
-    log.push('initialize');
-    return initialize();
-  };
-  let pacer: InterstitialManager | null = null;
-  const services: AdsBootstrapServices = {
-    platform,
-    network,
-    clock,
-    coordinator,
-    banners,
-    logEvent: () => undefined,
-    log: (line) => log.push(line),
-    createTelemetry: (manager, settings) => {
-      log.push(`telemetry(${settings.appKey === withAds.telemetry.appKey})`);
-      pacer = manager as InterstitialManager;
-      // A ping answer that arrives before the configured interval is applied.
-      manager.minIntervalMs = 5;
-      return new FakeTelemetry();
-    },
-  };
-  return { log, clock, network, coordinator, banners, services, pacer: () => pacer };
-}
-
 describe('bootstrapAds', () => {
   it.each([
-    ['android', 34, ['telemetry(true)', 'apiLevel', 'initialize']],
-    ['ios', null, ['telemetry(true)', 'tracking prompt', 'initialize']],
-    ['web', null, ['telemetry(true)', 'initialize']],
+    ['android', 34, ['telemetry(true)', 'apiLevel', 'consent info', 'initialize']],
+    ['ios', null, ['telemetry(true)', 'consent info', 'active', 'tracking prompt', 'initialize']],
+    ['web', null, ['telemetry(true)', 'consent info', 'initialize']],
   ])(
     'on %s starts the network once, after the prompt, and registers both managers',
     async (os, level, steps) => {
@@ -90,19 +35,22 @@ describe('bootstrapAds', () => {
     expect(pushed).toEqual([]);
   });
 
-  it.each([19, null])('on Android API level %p only creates the telemetry client', async (level) => {
-    const h = harness('android', level);
-    await bootstrapAds(withAds, h.services);
-    expect(h.log).toEqual(['telemetry(true)', 'apiLevel']);
-    expect(h.coordinator.listenerCount).toBe(0);
-    expect(h.banners.placements).toEqual([]);
-    expect(h.network.requests).toEqual([]);
-  });
+  it.each([19, null])(
+    'on Android API level %p only creates the telemetry client and asks for consent',
+    async (level) => {
+      const h = harness('android', level);
+      await bootstrapAds(withAds, h.services);
+      expect(h.log).toEqual(['telemetry(true)', 'apiLevel', 'consent info']);
+      expect(h.coordinator.listenerCount).toBe(0);
+      expect(h.banners.placements).toEqual([]);
+      expect(h.network.requests).toEqual([]);
+    },
+  );
 
   it('without any placement neither prompts nor starts the network, and registers nothing', async () => {
     const h = harness('ios');
     await bootstrapAds(withoutAds, h.services);
-    expect(h.log).toEqual(['telemetry(true)']);
+    expect(h.log).toEqual(['telemetry(true)', 'consent info']);
     expect(h.coordinator.listenerCount).toBe(0);
   });
 
@@ -113,6 +61,7 @@ describe('bootstrapAds', () => {
     const h = harness(os);
     const failing: AdsPlatform = {
       os,
+      whenActive: async () => undefined,
       androidApiLevel: () => Promise.reject(new Error('no device info')),
       requestTracking: () => Promise.reject(new Error('no prompt')),
     };
@@ -180,6 +129,7 @@ describe('askTrackingAuthorization', () => {
   ])('maps the iOS status %i to %s', async (status, expected) => {
     const platform: AdsPlatform = {
       os: 'ios',
+      whenActive: async () => undefined,
       androidApiLevel: async () => null,
       requestTracking: async () => status,
     };
@@ -188,7 +138,12 @@ describe('askTrackingAuthorization', () => {
 
   it('answers not supported elsewhere without asking', async () => {
     const requestTracking = jest.fn(async () => 3);
-    const platform: AdsPlatform = { os: 'android', androidApiLevel: async () => 30, requestTracking };
+    const platform: AdsPlatform = {
+      os: 'android',
+      whenActive: async () => undefined,
+      androidApiLevel: async () => 30,
+      requestTracking,
+    };
     await expect(askTrackingAuthorization(platform)).resolves.toBe(TrackingAuthorization.notSupported);
     expect(requestTracking).not.toHaveBeenCalled();
   });

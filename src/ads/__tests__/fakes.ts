@@ -7,6 +7,8 @@ import type {
   InterstitialLoadCallbacks,
 } from '../adNetwork';
 import type { Clock } from '../clock';
+import type { ConsentChoices, ConsentInfo, ConsentPlatform } from '../consent';
+import { UNKNOWN_CONSENT } from '../consentHolder';
 
 /** 2026-01-01T00:00:00Z: a realistic epoch time, so that a back-off from 0 has long passed. */
 export const START = 1_767_225_600_000;
@@ -162,3 +164,55 @@ export class FakeTelemetry {
     this.calls.push('reportAdImpression');
   }
 }
+
+/** A consent platform whose answers the test gives, recording each call in `log`. */
+export class FakeConsentPlatform implements ConsentPlatform {
+  /** What the information request answers; a never-settling promise models a platform that never answers. */
+  info: () => Promise<ConsentInfo> = async () => CONSENT_NOT_REQUIRED;
+  lastKnown: () => Promise<ConsentInfo> = async () => UNKNOWN_CONSENT;
+  /** What the form answers once the user has answered. */
+  form: () => Promise<ConsentInfo> = async () => ({ ...CONSENT_NOT_REQUIRED, status: 'obtained' });
+  privacyOptions: () => Promise<ConsentInfo> = async () => CONSENT_NOT_REQUIRED;
+  userChoices: ConsentChoices = ALL_CHOICES;
+
+  constructor(private readonly log: string[]) {}
+
+  requestInfo(): Promise<ConsentInfo> {
+    this.log.push('consent info');
+    return this.info();
+  }
+
+  lastKnownInfo(): Promise<ConsentInfo> {
+    this.log.push('consent last known');
+    return this.lastKnown();
+  }
+
+  showFormIfRequired(): Promise<ConsentInfo> {
+    this.log.push('consent form');
+    return this.form();
+  }
+
+  showPrivacyOptions(): Promise<ConsentInfo> {
+    this.log.push('privacy options');
+    return this.privacyOptions();
+  }
+
+  async choices(): Promise<ConsentChoices> {
+    return this.userChoices;
+  }
+}
+
+export const CONSENT_NOT_REQUIRED: ConsentInfo = {
+  status: 'notRequired',
+  canRequestAds: true,
+  privacyOptionsRequired: false,
+  formAvailable: false,
+};
+
+export const ALL_CHOICES: ConsentChoices = {
+  storeOnDevice: true,
+  personalisedAdsProfile: true,
+  personalisedAds: true,
+  measureAds: true,
+  measureContent: true,
+};

@@ -55,6 +55,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 interface Navigation {
   readonly id: number;
   held: boolean;
+  /** Asked for while another navigation was held: dropped, never completed. */
+  dropped: boolean;
   completions: number;
   /** Where each completion ran, and whether an ad was still on screen then. */
   readonly contexts: string[];
@@ -96,6 +98,7 @@ async function run(actions: readonly Action[], unitCount: number) {
     const navigation: Navigation = {
       id: navigations.length,
       held: false,
+      dropped: manager.holding,
       completions: 0,
       contexts: [],
       adOnScreen: [],
@@ -181,7 +184,7 @@ describe('InterstitialManager over random runs', () => {
   beforeAll(() => process.on('unhandledRejection', onUnhandled));
   afterAll(() => process.off('unhandledRejection', onUnhandled));
 
-  it('completes every navigation exactly once, from a callback while held, and never shows twice within the interval', async () => {
+  it('completes every navigation not asked for while one is held exactly once, never under an ad, and never shows twice within the interval', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(action, { minLength: 10, maxLength: 80, size: 'max' }),
@@ -205,16 +208,23 @@ describe('InterstitialManager over random runs', () => {
           }
 
           for (const navigation of navigations) {
+            if (navigation.dropped) {
+              // A tap while an ad was opening or showing.
+              expect(navigation.held).toBe(true);
+              expect(navigation.completions).toBe(0);
+              continue;
+            }
             expect(navigation.completions).toBe(1);
             const [where] = navigation.contexts;
             if (!navigation.held) {
               expect(where).toBe('coordinator');
+              // Nothing is pushed under an ad.
+              expect(navigation.adOnScreen[0]).toBe(false);
             } else if (navigation.showRefusedAtOnce) {
               expect(where).toBe(`takeOver ${navigation.id}`);
             } else {
-              // Released by the ad's end, or, while the ad was still up, by a later navigation that let it through.
-              const byLater = where!.startsWith('takeOver ') && Number(where!.slice(9)) > navigation.id;
-              expect(where === 'sdk' || (byLater && navigation.adOnScreen[0])).toBe(true);
+              // Released only by the end of its ad.
+              expect(where).toBe('sdk');
             }
           }
           for (let i = 1; i < shows.length; i++) {

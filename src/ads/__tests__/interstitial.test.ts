@@ -198,15 +198,37 @@ describe('InterstitialManager', () => {
     expect(a3.shows).toBe(1);
   });
 
-  it('lets a held navigation through when a later navigation arrives, so it is never lost', () => {
-    const { network, navigate, completions } = harness();
-    const ad = network.answerLoad();
-    expect(navigate()).toBe(true);
-    expect(navigate()).toBe(false);
-    expect(completions()).toBe(2);
-    ad.callbacks!.dismissed();
-    expect(completions()).toBe(2);
-  });
+  it.each(['presented', 'rejects'] as const)(
+    'two taps while an ad whose showing takes time is opening (%s): one "v3-navigation", one screen, after the ad',
+    async (outcome) => {
+      const { network, manager } = harness();
+      const events: string[] = [];
+      const coordinator = new NavigationCoordinator((name) => events.push(name));
+      coordinator.addListener(manager);
+      network.nextOutcome = outcome;
+      const ad = network.answerLoad();
+      const pushed: string[] = [];
+      const tap = (activity: ActivityConfig) =>
+        coordinator.navigate(activity, () => pushed.push(activity.route));
+
+      await tap(player);
+      await tap(player);
+      await tap(
+        config.activities.find((e) => e.activity.kind === 'audioPlayer' && e.activity !== player)!.activity,
+      );
+      expect(events).toEqual([]);
+      expect(pushed).toEqual([]);
+      expect(ad.shows).toBe(1);
+
+      if (outcome === 'presented') ad.callbacks!.dismissed();
+      else ad.rejectShow!(new Error('could not present'));
+      await flush();
+      expect(pushed).toEqual([player.route]);
+      expect(events).toEqual(['v3-navigation']);
+      await tap(player);
+      expect(pushed).toEqual([player.route, player.route]);
+    },
+  );
 
   it.each([
     ['resp-42', 'resp-42'],

@@ -5,7 +5,7 @@ import { startApp, type StartupServices } from '../startup';
 import type { AnalyticsSdk } from '../../telemetry/analytics';
 import { RecordOutcome } from '../../telemetry/events';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../test/fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -32,6 +32,7 @@ function recordingSdk(log: string[]): AnalyticsSdk {
     setDataSaleOptedOut: rec('setDataSaleOptedOut'),
     setUserId: rec('setUserId'),
     setVersionName: rec('setVersionName'),
+    setConsent: rec('sdk.setConsent'),
     logEvent: async (name, params) => {
       log.push(`logEvent(${name},${JSON.stringify(params)})`);
       return RecordOutcome.recorded;
@@ -82,8 +83,12 @@ function harness(
       logScreenView: async (name) => {
         log.push(`screenView(${name})`);
       },
+      setConsent: async (consent) => {
+        log.push(`platform.setConsent(${Object.values(consent).join(',')})`);
+      },
     },
     analyticsSdk: recordingSdk(log),
+    analyticsConsent: consentNotRequired,
     attachRoot: () => log.push('attachRoot'),
     debugLog: (...parts) => log.push(`debug(${parts.join(' ')})`),
     ...overrides,
@@ -104,6 +109,8 @@ describe('startApp', () => {
       'bootstrap',
       'analyticsPlatform.initializeApp',
       'attachRoot',
+      'sdk.setConsent({"adStorage":true,"analyticsStorage":true,"adUserData":true,"adPersonalization":true})',
+      'platform.setConsent(true,true,true,true)',
       'initSessionBuilder()',
       `buildSession("${'A'.repeat(20)}")`,
       'setLocationReporting(false)',
@@ -173,11 +180,38 @@ describe('startApp', () => {
     expect(log.some((line) => line.startsWith('screenView'))).toBe(enabled);
   });
 
+  it('starts the analytics session and sends the launch event only once the consent is known', async () => {
+    const denied = { adStorage: false, analyticsStorage: false, adUserData: false, adPersonalization: false };
+    let answer: (consent: typeof denied) => void = () => undefined;
+    const listeners: ((consent: typeof denied) => void)[] = [];
+    const first = new Promise<typeof denied>((resolve) => (answer = resolve));
+    const { log, services } = harness({
+      analyticsConsent: {
+        first: () => first,
+        subscribe: (listener) => (listeners.push(listener), () => undefined),
+      },
+    });
+    await startApp(services).running;
+    await flush();
+    expect(log).toContain('attachRoot');
+    expect(log.some((line) => /initSessionBuilder|logEvent/.test(line))).toBe(false);
+
+    for (const listener of listeners) listener(denied);
+    answer(denied);
+    await flush();
+    const after = log.slice(log.indexOf('attachRoot') + 1).filter((line) => !line.startsWith('crash'));
+    expect(after[0]).toBe(`sdk.setConsent(${JSON.stringify(denied)})`);
+    expect(after).toContain('platform.setConsent(false,false,false,false)');
+    expect(after.indexOf('initSessionBuilder()')).toBeGreaterThan(0);
+    expect(after.filter((line) => line.startsWith('logEvent(v3-app-launch'))).toHaveLength(1);
+  });
+
   it('logs a failed analytics platform and runs on without its listener', async () => {
     const { log, services, coordinator } = harness({
       analyticsPlatform: {
         initializeApp: () => Promise.reject(new Error('no platform')),
         logScreenView: async () => undefined,
+        setConsent: async () => undefined,
       },
     });
     await startApp(services).running;

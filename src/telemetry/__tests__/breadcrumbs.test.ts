@@ -1,7 +1,7 @@
 import type { CrashReporterOptions } from '../../app/crash';
 import { startApp } from '../../app/startup';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../test/fixtures';
 import { TelemetryClient } from '../client';
 
 const SIGNING_KEY = '5e5e0a0b';
@@ -30,8 +30,13 @@ function startedOptions(): CrashReporterOptions {
     },
     bootstrap: () => new Promise(() => undefined),
     coordinator: new NavigationCoordinator(() => undefined),
-    analyticsPlatform: { initializeApp: async () => undefined, logScreenView: async () => undefined },
+    analyticsPlatform: {
+      initializeApp: async () => undefined,
+      logScreenView: async () => undefined,
+      setConsent: async () => undefined,
+    },
     analyticsSdk: null,
+    analyticsConsent: consentNotRequired,
     attachRoot: () => undefined,
     debugLog: () => undefined,
   });

@@ -136,7 +136,7 @@ describe('ping flags and the re-ping timer', () => {
     expect(clock.timers.size).toBe(0);
   });
 
-  it('re-arms the timer after a failed ping, and an answer in the background arms one the next pause cancels', async () => {
+  it('re-arms the timer after a failed ping; an answer that arrives in the background arms none', async () => {
     const { client, clock, lifecycle, transport, log } = setup([new TypeError('Network request failed')]);
     await flush();
     expect(log).toContain('TypeError: Network request failed');
@@ -154,10 +154,34 @@ describe('ping flags and the re-ping timer', () => {
     lifecycle.emit('paused');
     answer(json('{"isEnabled":false}'));
     await flush();
-    expect(client.timerPending).toBe(true);
     expect(client.remoteEnabled).toBe(false);
-    lifecycle.emit('paused');
     expect(client.timerPending).toBe(false);
+  });
+
+  it('sends nothing while in the background, however long; the ping at the return carries f=1', async () => {
+    const { client, clock, lifecycle, transport } = setup(['hang']);
+    let answer!: (value: HttpAnswer) => void;
+    transport.get = (url) => {
+      transport.urls.push(url);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    answer(json('{}'));
+    await flush();
+    clock.advance(PING_INTERVAL_MS * 5);
+    await flush();
+    expect(transport.urls).toHaveLength(2);
+    expect(client.timerPending).toBe(false);
+
+    transport.get = (url) => {
+      transport.urls.push(url);
+      return Promise.resolve(json('{}'));
+    };
+    lifecycle.emit('resumed');
+    await flush();
+    expect(transport.query(2)).toMatchObject({ l: '0', f: '1' });
+    expect(client.timerPending).toBe(true);
   });
 });
 

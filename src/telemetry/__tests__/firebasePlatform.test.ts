@@ -1,7 +1,7 @@
 import type { ActivityConfig } from '../../app/config';
 import { startApp } from '../../app/startup';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../test/fixtures';
 import { firebaseAnalyticsPlatform } from '../firebasePlatform';
 
 const flush = async () => {
@@ -32,8 +32,10 @@ async function startWith(getApp: () => unknown) {
     analyticsPlatform: firebaseAnalyticsPlatform({
       getApp,
       logScreenView: async (name) => void screens.push(name),
+      setConsent: async (consent) => void screens.push(`consent ${JSON.stringify(consent)}`),
     }),
     analyticsSdk: null,
+    analyticsConsent: consentNotRequired,
     attachRoot: () => undefined,
     debugLog: (...parts) => debug.push(parts.join(' ')),
   }).running;
@@ -45,9 +47,12 @@ async function startWith(getApp: () => unknown) {
 }
 
 describe('the Firebase analytics platform', () => {
-  it('with a default app, screen views go through the analytics listener', async () => {
+  it('with a default app, the consent is handed over and screen views go through the analytics listener', async () => {
     const { debug, screens, route } = await startWith(() => ({ name: '[DEFAULT]' }));
-    expect(screens).toEqual([route]);
+    expect(screens).toEqual([
+      'consent {"ad_storage":true,"analytics_storage":true,"ad_user_data":true,"ad_personalization":true}',
+      route,
+    ]);
     expect(debug).toEqual([]);
   });
 

@@ -9,16 +9,35 @@ interface Created {
   calls: string[];
 }
 
-function fakePostHog(behaviour: { optedOut?: boolean; captureThrows?: boolean } = {}) {
+const GRANTED = { adStorage: true, analyticsStorage: true, adUserData: true, adPersonalization: true };
+const DENIED = { adStorage: false, analyticsStorage: false, adUserData: false, adPersonalization: false };
+
+/**
+ * A PostHog client that keeps its opt-out as the real one does: a choice kept from the last
+ * session (`stored`), else the default the client was created with.
+ */
+function fakePostHog(
+  behaviour: { stored?: 'in' | 'out'; captureThrows?: boolean; consent?: typeof GRANTED | null } = {},
+) {
   const created: Created[] = [];
   const log: string[] = [];
   const sdk = new PostHogAnalyticsSdk(
     (apiKey, options) => {
       const record: Created = { apiKey, options, calls: [] };
       created.push(record);
+      let optedOut = behaviour.stored ? behaviour.stored === 'out' : !options.defaultOptIn;
       const client: PostHogClient = {
-        optedOut: behaviour.optedOut ?? false,
-        identify: (id) => void record.calls.push(`identify(${id})`),
+        get optedOut() {
+          return optedOut;
+        },
+        optIn: () => {
+          optedOut = false;
+          record.calls.push('optIn');
+        },
+        optOut: () => {
+          optedOut = true;
+          record.calls.push('optOut');
+        },
         register: (properties) => void record.calls.push(`register(${JSON.stringify(properties)})`),
         capture: (event, properties) => {
           if (behaviour.captureThrows) throw new Error('queue full');
@@ -30,6 +49,7 @@ function fakePostHog(behaviour: { optedOut?: boolean; captureThrows?: boolean } 
     'https://analytics.example.com',
     (line) => log.push(line),
   );
+  if (behaviour?.consent !== null) sdk.setConsent(behaviour?.consent ?? GRANTED);
   return { sdk, created, log };
 }
 
@@ -54,9 +74,10 @@ describe('the analytics session over PostHog', () => {
             disableGeoip: noGeoip,
             captureAppLifecycleEvents: false,
             personProfiles: 'identified_only',
+            defaultOptIn: true,
           },
           calls: [
-            'identify(1516442)',
+            'register({"userId":"1516442"})',
             'register({"versionName":"2.44.7"})',
             'capture(v3-app-launch,{"builderVersion":"2.44.7","packageName":"com.Nuvelo.Tunefold","projectId":"1516442"})',
           ],
@@ -74,9 +95,13 @@ describe('the analytics session over PostHog', () => {
     expect(created).toEqual([]);
   });
 
-  it.each<[string, { optedOut?: boolean; captureThrows?: boolean }, RecordOutcome]>([
+  it.each<[string, NonNullable<Parameters<typeof fakePostHog>[0]>, RecordOutcome]>([
     ['recorded', {}, RecordOutcome.recorded],
-    ['analytics disabled when the user opted out', { optedOut: true }, RecordOutcome.analyticsDisabled],
+    [
+      'analytics disabled when the consent denies analytics',
+      { consent: DENIED },
+      RecordOutcome.analyticsDisabled,
+    ],
     ['failed when capture throws', { captureThrows: true }, RecordOutcome.failed],
   ])('answers %s', async (_name, behaviour, outcome) => {
     const { sdk, created, log } = fakePostHog(behaviour);
@@ -97,5 +122,46 @@ describe('the analytics session over PostHog', () => {
     sdk.setLocationReporting(false);
     expect(created[0]!.options.disableGeoip).toBe(false);
     expect(log).toEqual(['Analytics session option set after the session started']);
+  });
+});
+
+describe("the analytics SDK and the user's consent", () => {
+  const start = (sdk: PostHogAnalyticsSdk) => startAnalyticsSession('android', sdk, configOf(['One'], KEYS));
+
+  it.each<[string, NonNullable<Parameters<typeof fakePostHog>[0]>, boolean, string[]]>([
+    ['no answer yet: created opted out, sends nothing', { consent: null }, false, []],
+    ['analytics denied', { consent: DENIED }, false, []],
+    ['analytics denied, though opted in last session', { consent: DENIED, stored: 'in' }, false, ['optOut']],
+    ['analytics allowed', { consent: GRANTED }, true, []],
+    [
+      'analytics allowed, though opted out last session',
+      { consent: GRANTED, stored: 'out' },
+      true,
+      ['optIn'],
+    ],
+  ])('%s', async (_name, behaviour, sends, optCalls) => {
+    const { sdk, created } = fakePostHog(behaviour);
+    start(sdk);
+    const answer = await logAnalyticsEvent(sdk, 'v3-navigation', { to: 'AboutActivity' });
+    const calls = created[0]!.calls;
+    expect(calls.filter((call) => call.startsWith('opt'))).toEqual(optCalls);
+    expect(calls.some((call) => call.startsWith('capture'))).toBe(sends);
+    expect(answer).toBe(sends ? RecordOutcome.recorded : RecordOutcome.analyticsDisabled);
+  });
+
+  it('follows a later answer both ways, and keeps the anonymous id of the install', async () => {
+    const { sdk, created } = fakePostHog({ consent: null });
+    start(sdk);
+    sdk.setConsent(GRANTED);
+    await logAnalyticsEvent(sdk, 'v3-navigation', { to: 'AboutActivity' });
+    sdk.setConsent(DENIED);
+    await logAnalyticsEvent(sdk, 'v3-navigation', { to: 'DashboardActivity' });
+    const calls = created[0]!.calls;
+    expect(calls.filter((call) => /^(opt|capture\(v3-navigation)/.test(call))).toEqual([
+      'optIn',
+      'capture(v3-navigation,{"to":"AboutActivity"})',
+      'optOut',
+    ]);
+    expect(calls.filter((call) => call.startsWith('register({"userId"'))).toHaveLength(1);
   });
 });
