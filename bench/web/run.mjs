@@ -5,8 +5,8 @@
 // from this repository's node_modules), serves each export on 127.0.0.1 with gzip, and prints:
 //   - Lighthouse (mobile profile: simulated slow 4G, 4x CPU) medians over RUNS runs of the
 //     performance score, first and largest contentful paint, total blocking time, bytes
-//     transferred and the accessibility score, for the dashboard and a player, and for the
-//     blank app;
+//     transferred and the accessibility score, for the dashboard, a player and About, each
+//     opened directly at its own address, and for the blank app;
 //   - the gzip bytes of the JavaScript the dashboard loads before its first button shows;
 //   - when the first dashboard button shows on a slow network: a first visit, a repeat visit
 //     started from the service worker's cache, and an offline visit;
@@ -19,7 +19,7 @@
 // Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
 // sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time
 // of a run and BENCH_SCROLL_RUNS (default 3) the scrolling runs per catalogue;
-// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling. Chromium comes from CHROMIUM_PATH
+// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling, BENCH_ONLY=lighthouse only Lighthouse. Chromium comes from CHROMIUM_PATH
 // (default: chromium on PATH), as for the browser tests; nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
@@ -29,6 +29,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -54,6 +55,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
+const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
 const CHROMIUM = findChromium();
 const SYNTHETIC_PLAYERS = 1000;
@@ -61,9 +63,12 @@ const VIEWPORT = { width: 390, height: 844 };
 const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
 const catalogue = JSON.parse(readFileSync(path.join(root, 'catalogue', 'manifest.json'), 'utf8'));
 
+/** The app's addresses opened directly, which the Lighthouse goals are for. */
+const ADDRESSES = ['dashboard', 'player', 'About'];
 const TARGETS = {
-  performance: 90,
+  performance: 95,
   fcp: 1800,
+  lcp: 2500,
   tbt: 200,
   accessibility: 100,
   firstRenderGzip: 400 * 1024,
@@ -154,8 +159,8 @@ function filesUnder(dir) {
 const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|map|txt|ico)$/;
 
 /**
- * Serves an export the way a static host does: gzip for text and fonts, unknown paths get
- * index.html (deep links open the app at that route). The .gz files live in a copy-free
+ * Serves an export the way a static host does: gzip for text and fonts, each route from its
+ * own page, unknown paths get the export's 404.html. The .gz files live in a copy-free
  * side folder so the export itself stays as published.
  * @param {string} dir
  */
@@ -169,9 +174,23 @@ async function serveCompressed(dir) {
   const server = http.createServer((req, res) => {
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, pathname);
-    if (!file.startsWith(dir) || !existsSync(file) || pathname.endsWith('/'))
-      file = path.join(dir, 'index.html');
+    // The file of that name, else that name's page (NAME.html, NAME/index.html), else the
+    // export's 404.html with its status (index.html for an export without one).
+    const candidates = pathname.endsWith('/')
+      ? [path.join(dir, pathname, 'index.html')]
+      : [
+          path.join(dir, pathname),
+          path.join(dir, `${pathname}.html`),
+          path.join(dir, pathname, 'index.html'),
+        ];
+    let file = candidates.find(
+      (candidate) => candidate.startsWith(dir) && existsSync(candidate) && statSync(candidate).isFile(),
+    );
+    let status = 200;
+    if (!file) {
+      const notFound = path.join(dir, '404.html');
+      [file, status] = existsSync(notFound) ? [notFound, 404] : [path.join(dir, 'index.html'), 200];
+    }
     const body = gz.get(file);
     if (accepts && body && !req.headers.range) {
       const type = /\.js$/.test(file)
@@ -191,7 +210,7 @@ async function serveCompressed(dir) {
                     : /\.ico$/.test(file)
                       ? 'image/x-icon'
                       : 'application/octet-stream';
-      res.writeHead(200, {
+      res.writeHead(status, {
         'content-type': type,
         'content-encoding': 'gzip',
         'content-length': body.length,
@@ -551,10 +570,13 @@ async function main() {
     const app31 = exportApp('dist-web-31');
     const synthetic = path.join(tmp, 'catalogue.ts');
     const dir1000 = path.join(root, 'dist-web-1000');
-    if (!reusable(dir1000)) {
+    if (!reusable(dir1000) && !LIGHTHOUSE_ONLY) {
       run('npm', ['run', 'catalogue', '--', '--synthetic', String(SYNTHETIC_PLAYERS), '--out', synthetic]);
     }
-    const app1000 = exportApp('dist-web-1000', { ...process.env, TUNEFOLD_CATALOGUE: synthetic });
+    // Only the scrolling opens the large catalogue.
+    const app1000 = LIGHTHOUSE_ONLY
+      ? app31
+      : exportApp('dist-web-1000', { ...process.env, TUNEFOLD_CATALOGUE: synthetic });
     const blank = exportBlank(tmp);
 
     const player = catalogue.players[0].route;
@@ -572,6 +594,7 @@ async function main() {
             { label: 'blank Expo app', url: `${servers.blank.url}/` },
             { label: 'dashboard', url: `${servers.app31.url}/` },
             { label: 'player', url: `${servers.app31.url}${player}` },
+            { label: 'About', url: `${servers.app31.url}/about` },
             // What registering the service worker after the first paint costs a first visit.
             {
               label: 'dashboard, no service worker',
@@ -584,16 +607,20 @@ async function main() {
       const browser = await launchChromium();
       try {
         console.log('bench: first-render JavaScript and scrolling');
-        const js = SCROLL_ONLY ? null : await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
+        const js =
+          SCROLL_ONLY || LIGHTHOUSE_ONLY
+            ? null
+            : await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
         const blankJs = filesUnder(blank)
           .filter((file) => file.endsWith('.js'))
           .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-        const visited = SCROLL_ONLY ? null : await visits(browser, `${servers.app31.url}/`);
+        const visited =
+          SCROLL_ONLY || LIGHTHOUSE_ONLY ? null : await visits(browser, `${servers.app31.url}/`);
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
         const drops31 = [];
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
         const drops1000 = [];
-        for (let run = 0; run < SCROLL_RUNS; run++) {
+        for (let run = 0; run < (LIGHTHOUSE_ONLY ? 0 : SCROLL_RUNS); run++) {
           drops31.push(await scrollDrops(browser, `${servers.app31.url}/`));
           drops1000.push(await scrollDrops(browser, `${servers.app1000.url}/`));
         }
@@ -606,18 +633,25 @@ async function main() {
         if (rows.length > 0)
           printTable([
             ['page', 'performance', 'FCP', 'LCP', 'TBT', 'bytes', 'accessibility'],
-            ...rows.map((r) => [
-              r.label,
-              mark(r.performance, r.label !== 'dashboard' || r.performance >= TARGETS.performance),
-              r.label === 'dashboard' && r.fcp > TARGETS.fcp ? `${secs(r.fcp)} (missed)` : secs(r.fcp),
-              secs(r.lcp),
-              r.label === 'dashboard' && r.tbt > TARGETS.tbt
-                ? `${Math.round(r.tbt)} ms (missed)`
-                : `${Math.round(r.tbt)} ms`,
-              kib(r.bytes),
-              mark(r.accessibility, r.label !== 'dashboard' || r.accessibility >= TARGETS.accessibility),
-            ]),
+            ...rows.map((r) => {
+              // The goals hold for every address of the app opened directly.
+              const aimed = ADDRESSES.includes(r.label);
+              return [
+                r.label,
+                mark(r.performance, !aimed || r.performance >= TARGETS.performance),
+                mark(secs(r.fcp), !aimed || r.fcp <= TARGETS.fcp),
+                mark(secs(r.lcp), !aimed || r.lcp <= TARGETS.lcp),
+                mark(`${Math.round(r.tbt)} ms`, !aimed || r.tbt <= TARGETS.tbt),
+                kib(r.bytes),
+                mark(r.accessibility, !aimed || r.accessibility >= TARGETS.accessibility),
+              ];
+            }),
           ]);
+        if (rows.length > 0)
+          console.log(
+            `goals for ${ADDRESSES.join(', ')}: performance >= ${TARGETS.performance}, FCP <= ${secs(TARGETS.fcp)}, ` +
+              `LCP <= ${secs(TARGETS.lcp)}, TBT <= ${TARGETS.tbt} ms, accessibility ${TARGETS.accessibility}`,
+          );
         console.log('');
         if (js)
           console.log(
@@ -635,6 +669,7 @@ async function main() {
           ['31', drops31, TARGETS.drops31],
           ['1000', drops1000, TARGETS.drops1000],
         ])) {
+          if (runs.length === 0) continue;
           const share = median(runs.map((d) => d.share));
           // The run nearest the median (an even number of runs has none at it).
           const d = runs.reduce((a, b) => (Math.abs(b.share - share) < Math.abs(a.share - share) ? b : a));

@@ -1,11 +1,13 @@
 /**
- * The web build as it is published: `expo export --platform web`, then preload links for
- * its fonts (scripts/web/fontPreloads.ts), the web manifest, icons, favicon, page colours
- * and the service worker (scripts/web/pwa.ts).
+ * The web build as it is published: `expo export --platform web`, then a page for every
+ * route, 404.html and robots.txt (scripts/web/pages.ts), and the web manifest, icons,
+ * favicon and the service worker (scripts/web/pwa.ts).
  *
- *   npm run export:web -- [--output-dir dist]
+ *   npm run export:web -- [--output-dir dist] [--site-url https://tunes.example.com/]
  *
- * TUNEFOLD_CATALOGUE (a generated catalogue module) is passed on to the export.
+ * TUNEFOLD_CATALOGUE (a generated catalogue module) is passed on to the export. The site's
+ * address (--site-url, or TUNEFOLD_SITE_URL) makes the link previews' pictures and the
+ * pages' canonical links absolute, as link previews want them; without it they are paths.
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,9 +19,8 @@ import type { RawSettings } from '../../src/app/settingsValues';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
 import { ensureCatalogueCurrent } from '../catalogue/current';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
-import { addFontPreloads } from './fontPreloads';
-import { addLaterScripts } from './laterScripts';
-import { addLaunchScreen } from './launchScreen';
+import { readExport } from './exportAssets';
+import { loadCatalogue, writePages } from './pages';
 import { finishWebExport } from './pwa';
 import { runLoud } from './runLoud';
 
@@ -30,7 +31,12 @@ function iconSource(config: ExpoConfig): string {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { 'output-dir': { type: 'string', default: 'dist' } } });
+  const { values } = parseArgs({
+    options: {
+      'output-dir': { type: 'string', default: 'dist' },
+      'site-url': { type: 'string', default: process.env.TUNEFOLD_SITE_URL || undefined },
+    },
+  });
   const dist = path.resolve(ROOT, values['output-dir']!);
   // An app built from the manifest as it stands, not from an older generated catalogue.
   if (!process.env.TUNEFOLD_CATALOGUE) ensureCatalogueCurrent();
@@ -40,20 +46,23 @@ async function main(): Promise<void> {
   const status = await runLoud('npx', args, { cwd: ROOT, env: process.env, label: 'expo export' });
   if (status !== 0) throw new Error(`expo export failed (exit ${status})`);
 
-  // Before the service worker's precache list, which records index.html's revision.
-  const fonts = addFontPreloads(dist);
-  console.log(`web fonts: ${fonts.length} preloaded from index.html`);
-  const later = addLaterScripts(dist);
-  console.log(
-    `later screens: ${later.length} script files named in index.html, fetched after the first screen`,
-  );
   const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
   const catalogueFile = path.resolve(
     ROOT,
     process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'app', 'generated', 'catalogue.ts'),
   );
-  const launch = addLaunchScreen(dist, catalogueFile, (config.extra?.settings ?? {}) as RawSettings);
-  console.log(`launch screen: the app bar and ${launch.tiles.length} tiles, painted from index.html`);
+  // Before the service worker's precache list, which records index.html's revision.
+  const assets = readExport(dist, ROOT);
+  const written = writePages(dist, {
+    loaded: await loadCatalogue(catalogueFile),
+    rawSettings: (config.extra?.settings ?? {}) as RawSettings,
+    assets,
+    siteUrl: values['site-url'] ?? null,
+  });
+  console.log(
+    `pages: ${written.pages.length} (${written.files} files, 404.html and robots.txt), each preloading its ` +
+      `${assets.coreFonts.length} core font files and its own code; the dashboard's launch screen has ${written.launchTiles} tiles`,
+  );
   const scheme = colorScheme();
   const { manifest, precache } = await finishWebExport({
     dist,

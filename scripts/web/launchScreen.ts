@@ -1,41 +1,45 @@
 /**
  * The launch screen of the web export: a still picture of the dashboard's first screen
- * (its app bar and first tiles, in the theme's colours and faces), written into
- * index.html so that the browser paints it from the HTML alone, while the scripts load.
- * The app takes it away once its own first screen is up (src/app/launchScreen.web.ts).
- * It only ever shows on the dashboard's address; any other address takes it away at once.
+ * (its app bar and first tiles, in the theme's colours and faces), which the dashboard's
+ * pages carry (scripts/web/pages.ts), so that the browser paints it from the HTML alone
+ * while the scripts load. The app takes it away once its own first screen is up
+ * (src/app/launchScreen.web.ts). Its tiles are links to their players: without scripts
+ * they open the player's page, and with scripts the page keeps the first tile tapped before
+ * the app is up, for the app to open.
  *
- * Everything in it comes from the catalogue the export was built around and the export
- * itself (hashed picture and font files); texts are escaped.
+ * Every page also carries the launcher, the script that starts the app and says so when
+ * the app's scripts could not load.
+ *
+ * Everything in it comes from the catalogue the export was built around and the export's
+ * asset list (hashed picture and font files); texts are escaped.
  */
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-
-import { buildAppConfig } from '../../src/app/appConfig';
-import type { Catalogue } from '../../src/app/catalogueTypes';
-import type { DashboardActivityConfig } from '../../src/app/config';
+import type { AppConfig, DashboardActivityConfig } from '../../src/app/config';
 import { fontFaceRequests } from '../../src/app/fontFaces';
-import { LAUNCH_SCREEN_ID } from '../../src/app/launchScreenId';
-import { resolveSettings, type RawSettings } from '../../src/app/settingsValues';
+import {
+  APP_STARTED_ATTRIBUTE,
+  LAUNCH_SCREEN_ID,
+  LAUNCH_TAP_ATTRIBUTE,
+  LOAD_FAILURE_ID,
+  PICTURE_WAIT_MS,
+} from '../../src/app/launchScreenId';
 import { roleTextStyle, styleForText } from '../../src/app/textStyles';
 import { argbToCss } from '../../src/app/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
 import { MIN_TILE_CAP, TILE_CAP_OF_HEIGHT, resolveButtons } from '../../src/screens/dashboard';
 import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
-import { exportedFontFile } from './fontPreloads';
+import type { ExportAssets } from './exportAssets';
 
 /** The rows drawn: enough to fill a tall phone's screen at the smallest tile. */
 const ROWS = 3;
 /** Rows whose pictures load with the page; those below wait until laid out in view. */
 const EAGER_ROWS = 2;
-/** How long the app's start waits for the first picture, and for a paint after it. */
-const PICTURE_WAIT_MS = 500;
+/** How long the app's start waits for a paint after the first picture. */
 const PAINT_WAIT_MS = 100;
-/** When the launch screen goes even if the app has not come up. */
+/** When a page whose app has not come up says that it could not load. */
 const GIVE_UP_MS = 30_000;
+export const LOAD_FAILURE_TEXT = 'The app could not load.';
+export const RETRY_TEXT = 'Try again';
 
 interface Outline {
   readonly width: number;
@@ -45,6 +49,8 @@ interface Outline {
 
 export interface LaunchTile {
   readonly label: string;
+  /** The route the tile opens. */
+  readonly route: string;
   /** The picture's URL path in the export, or null for a tile without one. */
   readonly picture: string | null;
   readonly look: TileLook;
@@ -64,11 +70,9 @@ export interface LaunchScreenModel {
   readonly tiles: readonly LaunchTile[];
   /** @font-face rules for every face the app registers, with the export's file URLs. */
   readonly fontFaces: string;
-  /** The addresses that open the dashboard. */
-  readonly paths: readonly string[];
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
@@ -87,18 +91,19 @@ function icon(outline: Outline | null, color: string): string {
   return `<span class="tf-launch-icon">${svg}</span>`;
 }
 
-function tile({ label, picture, look }: LaunchTile, row: number): string {
+function tile({ label, route, picture, look }: LaunchTile, row: number): string {
   const img = picture
     ? `<img class="tf-tile-picture" src="${escapeHtml(encodeURI(picture))}" alt="" decoding="async"${
         row === 0 ? ' fetchpriority="high"' : ''
       }${row < EAGER_ROWS ? '' : ' loading="lazy"'} />`
     : '';
   return (
-    `<div class="tf-launch-row"><div class="tf-tile-frame" style="${cssText(look.frame)}">` +
+    `<a class="tf-launch-row" href="${escapeHtml(encodeURI(route))}" data-route="${escapeHtml(route)}">` +
+    `<div class="tf-tile-frame" style="${cssText(look.frame)}">` +
     `<div class="tf-tile" style="${cssText(look.button)}">${img}` +
     `<div class="tf-tile-caption" style="${cssText(look.caption)}">` +
     `<div class="tf-tile-label" dir="auto" style="${escapeHtml(cssText(look.label))}">${escapeHtml(label)}</div>` +
-    `</div></div></div></div>`
+    `</div></div></div></a>`
   );
 }
 
@@ -108,12 +113,12 @@ const BAR_SHADOW = 'rgba(0, 0, 0, 0.24) 0px 3px 4px 0px';
 /** The side of a tile, as tileSize works it out from the window, in CSS. */
 const TILE_SIDE = `min(100vw, max(${MIN_TILE_CAP}px, ${TILE_CAP_OF_HEIGHT * 100}vh))`;
 
-/** The launch screen's markup: a style sheet, the picture and the script that keeps it to the dashboard. */
-export function launchScreenHtml(model: LaunchScreenModel, scripts: readonly string[]): string {
+/** The launch screen's markup: its style sheet and the picture of the dashboard's first screen. */
+export function launchScreenHtml(model: LaunchScreenModel): string {
   const { bar } = model;
   const css = `
 #${LAUNCH_SCREEN_ID} {
-  position: fixed; inset: 0; z-index: 1; overflow: hidden; pointer-events: none;
+  position: fixed; inset: 0; z-index: 1; overflow: hidden;
   display: flex; flex-direction: column; background-color: ${model.background};
   --tf-tile: ${TILE_SIDE}; --tf-tile: round(down, ${TILE_SIDE}, 1px);
 }
@@ -131,28 +136,54 @@ export function launchScreenHtml(model: LaunchScreenModel, scripts: readonly str
 .tf-launch-title h1 {
   margin: 0; font-size: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left;
 }
-.tf-launch-row { display: flex; flex-direction: column; align-items: center; flex-shrink: 0; }
+.tf-launch-row {
+  display: flex; flex-direction: column; align-items: center; flex-shrink: 0;
+  color: inherit; text-decoration: none; -webkit-tap-highlight-color: transparent;
+}
 ${model.fontFaces}
 ${TILE_CSS}`;
   const icons = bar.icons.map((outline) => icon(outline, bar.foreground));
-  const markup =
-    `<div id="${LAUNCH_SCREEN_ID}" aria-hidden="true"><style>${css}</style>` +
+  return (
+    `<div id="${LAUNCH_SCREEN_ID}"><style>${css}</style>` +
     `<div class="tf-launch-bar">${icons.slice(0, bar.leading).join('')}` +
     `<div class="tf-launch-title"><h1 dir="auto" style="${escapeHtml(cssText(bar.titleFont))}">${escapeHtml(bar.title)}</h1></div>` +
     `${icons.slice(bar.leading).join('')}</div>` +
     model.tiles.map(tile).join('') +
-    `</div>`;
-  return markup + launcher(model.paths, scripts);
+    `</div>`
+  );
+}
+
+/** The style of the message a page shows when the app could not load, in the page's colours. */
+export function loadFailureCss(colours: {
+  background: string;
+  foreground: string;
+  button: string;
+  onButton: string;
+}): string {
+  return (
+    `#${LOAD_FAILURE_ID} { position: fixed; inset: 0; z-index: 3; display: flex; flex-direction: column; ` +
+    `align-items: center; justify-content: center; gap: 24px; padding: 24px; box-sizing: border-box; ` +
+    `background-color: ${colours.background}; color: ${colours.foreground}; font: 20px/1.4 sans-serif; text-align: center; }\n` +
+    `#${LOAD_FAILURE_ID} p { margin: 0; }\n` +
+    `#${LOAD_FAILURE_ID} button { min-width: 64px; min-height: 48px; padding: 0 24px; border: 0; border-radius: 4px; ` +
+    `background-color: ${colours.button}; color: ${colours.onButton}; font: 500 16px sans-serif; ` +
+    `letter-spacing: 0.5px; text-transform: uppercase; cursor: pointer; }`
+  );
 }
 
 /**
- * The script after the launch screen. At another address it takes the screen away (the
- * picture would be wrong there) and starts the app at once. On the dashboard it starts the
- * app once the screen has painted, its first picture in it (loaded and decoded) if that comes
- * within a moment: the app's first task is long on a slow device, and would hold the paint
- * back. It waits for the frame after next: by then the first one is on the screen. Should
- * the app never come up, the page does not keep showing buttons that do nothing. (The code
- * goes in on one line: no line comments in it.)
+ * The script at the end of every page's body. At an address the page's launch screen is
+ * not for (the service worker's offline shell answers every address) it takes the screen
+ * away (the picture would be wrong there) and starts the app at once. On the dashboard it
+ * starts the app once the screen has painted, its first picture in it (loaded and decoded)
+ * if that comes within a moment: the app's first task is long on a slow device, and would
+ * hold the paint back. It waits for the frame after next: by then the first one is on the
+ * screen.
+ *
+ * Until the app is up, the launch screen keeps the first tile tapped (the app opens it),
+ * instead of following the tile's link. A script that fails to load, or an app that never
+ * comes up, leaves a message that the app could not load, with a button that loads the page
+ * again. (The code goes in on one line: no line comments in it.)
  */
 export function launcher(paths: readonly string[], scripts: readonly string[]): string {
   // Data in a script element: nothing in it may close the element.
@@ -161,6 +192,25 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
   var screen = document.getElementById(${data(LAUNCH_SCREEN_ID)});
   var scripts = ${data(scripts.map((src) => encodeURI(src)))};
   var started = false;
+  var failed = false;
+  function up() { return document.documentElement.hasAttribute(${data(APP_STARTED_ATTRIBUTE)}); }
+  function fail() {
+    if (failed || up()) return;
+    failed = true;
+    var box = document.createElement('div');
+    box.id = ${data(LOAD_FAILURE_ID)};
+    box.setAttribute('role', 'alert');
+    var text = document.createElement('p');
+    text.textContent = ${data(LOAD_FAILURE_TEXT)};
+    var retry = document.createElement('button');
+    retry.type = 'button';
+    retry.textContent = ${data(RETRY_TEXT)};
+    retry.onclick = function () { location.reload(); };
+    box.appendChild(text);
+    box.appendChild(retry);
+    document.body.appendChild(box);
+    retry.focus();
+  }
   function start() {
     if (started) return;
     if (document.readyState === 'loading') return document.addEventListener('DOMContentLoaded', start);
@@ -169,14 +219,24 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
       var script = document.createElement('script');
       script.src = scripts[i];
       script.async = false;
+      script.onerror = fail;
       document.body.appendChild(script);
     }
   }
+  setTimeout(fail, ${GIVE_UP_MS});
+  if (!screen) return start();
   if (${data(paths)}.indexOf(location.pathname) < 0) {
     screen.remove();
     return start();
   }
-  setTimeout(function () { screen.remove(); }, ${GIVE_UP_MS});
+  screen.addEventListener('click', function (event) {
+    var link = event.target && event.target.closest ? event.target.closest('a[data-route]') : null;
+    if (!link || event.button || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    if (!screen.hasAttribute(${data(LAUNCH_TAP_ATTRIBUTE)})) {
+      screen.setAttribute(${data(LAUNCH_TAP_ATTRIBUTE)}, link.getAttribute('data-route'));
+    }
+  });
   function afterPaint() {
     requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); });
     setTimeout(start, ${PAINT_WAIT_MS});
@@ -189,102 +249,16 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
   return `<script>${code.replace(/\n\s*/g, ' ')}</script>`;
 }
 
-/** The app's own script files, as the export's page loads them. */
-const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>\s*/g;
-// Fetched early but behind the page's own pictures and fonts: the launch screen paints first.
-const APP_SCRIPT_PRELOAD =
-  /<link rel="preload" href="(\/_expo\/static\/js\/[^"]+)" as="script" fetchpriority="low" \/>\s*/g;
-
-/**
- * The page with the launch screen as the body's first child (replacing one already there),
- * and the app's scripts preloaded from the head and started by the launch screen's script.
- */
-export function withLaunchScreen(page: string, model: LaunchScreenModel): string {
-  const cleared = page.replace(new RegExp(`\\s*<div id="${LAUNCH_SCREEN_ID}"[\\s\\S]*?</script>`), '');
-  const scripts = [...cleared.matchAll(APP_SCRIPT_PRELOAD), ...cleared.matchAll(APP_SCRIPT)].map((m) =>
-    decodeURI(m[1]!),
-  );
-  if (scripts.length === 0) throw new Error('index.html loads no app script');
-  const unloaded = cleared.replace(APP_SCRIPT, '').replace(APP_SCRIPT_PRELOAD, '');
-  const end = unloaded.indexOf('</head>');
-  const body = unloaded.match(/<body[^>]*>/);
-  if (end < 0 || !body || body.index === undefined) throw new Error('index.html has no <head> and <body>');
-  const preloads = scripts
-    .map((src) => `<link rel="preload" href="${encodeURI(src)}" as="script" fetchpriority="low" />\n  `)
-    .join('');
-  const at = body.index + body[0].length;
-  return (
-    `${unloaded.slice(0, end)}${preloads}${unloaded.slice(end, at)}\n    ` +
-    `${launchScreenHtml(model, scripts)}${unloaded.slice(at)}`
-  );
-}
-
-/**
- * Loads a generated catalogue module: its asset requires (pictures, tracks) give the
- * files' paths instead of bundled modules.
- */
-export interface LoadedCatalogue {
-  readonly catalogue: Catalogue;
-  /** The source file of each asset key. */
-  readonly assetFiles: Readonly<Record<string, string>>;
-}
-
-export function loadCatalogue(file: string): LoadedCatalogue {
-  const load = createRequire(file);
-  const extensions = new Set(
-    [...readFileSync(file, 'utf8').matchAll(/require\('([^']+)'\)/g)].map((match) => path.extname(match[1]!)),
-  );
-  // Node's hook for a file type: the deprecated but only synchronous way to give a
-  // require of a non-script file a value.
-  const hooks = load.extensions as unknown as Record<
-    string,
-    (module: { exports: unknown }, file: string) => void
-  >;
-  const added = [...extensions].filter((extension) => extension && !(extension in hooks));
-  for (const extension of added) hooks[extension] = (module, assetFile) => (module.exports = assetFile);
-  try {
-    const loaded = load(file) as { catalogue: Catalogue; assetModules: Record<string, unknown> };
-    const assetFiles = Object.fromEntries(
-      Object.entries(loaded.assetModules).filter(
-        (entry): entry is [string, string] => typeof entry[1] === 'string',
-      ),
-    );
-    return { catalogue: loaded.catalogue, assetFiles };
-  } finally {
-    for (const extension of added) delete hooks[extension];
-  }
-}
-
-/** The export's files by name (Metro names them NAME.MD5.EXT), as URL paths. */
-function exportedFiles(dist: string): Map<string, string> {
-  const files = new Map<string, string>();
-  for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const relative = path.relative(dist, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
-    files.set(entry.name, `/${relative}`);
-  }
-  return files;
-}
-
-/** The URL of a source file in the export, found by its content's hash. */
-function exportedUrl(files: Map<string, string>, source: string): string | null {
-  const ext = path.extname(source);
-  const hash = createHash('md5').update(readFileSync(source)).digest('hex');
-  return files.get(`${path.basename(source, ext)}.${hash}${ext}`) ?? null;
-}
-
-/** What the launch screen shows, from the catalogue and the export it was built into. */
+/** What the launch screen shows, from the app's configuration and the export's asset list. */
 export function launchScreenModel(
-  dist: string,
-  { catalogue, assetFiles }: LoadedCatalogue,
-  rawSettings: RawSettings,
+  config: AppConfig,
+  assetFiles: Readonly<Record<string, string>>,
+  assets: ExportAssets,
 ): LaunchScreenModel {
-  const config = buildAppConfig(catalogue, resolveSettings(rawSettings, 'web'));
-  const entry = config.activities.find((candidate) => candidate.activity.route === catalogue.dashboard.route);
+  const entry = config.activities.find((candidate) => candidate.activity.route === config.dashboardRoute);
   if (!entry || entry.activity.kind !== 'dashboard') throw new Error('the catalogue has no dashboard');
   const activity = entry.activity as DashboardActivityConfig;
   const theme = activity.activityTheme ?? config.theme;
-  const files = exportedFiles(dist);
 
   const noop = () => undefined;
   const { icons, menu } = layoutActions(
@@ -306,20 +280,13 @@ export function launchScreenModel(
       const source = assetFiles[style.image];
       return {
         label: style.label,
-        picture: source ? exportedUrl(files, source) : null,
+        route: style.activityRoute,
+        picture: source ? assets.assetUrl(source) : null,
         look: tileLook(style, 'var(--tf-tile)', caption),
       };
     });
 
-  const fontUrl = (face: string, part: 'core' | 'ext') => {
-    const name = [...files.keys()].find((file) => {
-      const font = exportedFontFile(file);
-      return font?.face === face && font.part === part;
-    });
-    if (!name) throw new Error(`the export has no ${part} file for ${face}`);
-    return files.get(name)!;
-  };
-  const fontFaces = fontFaceRequests(fontUrl)
+  const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part))
     .map(
       ({ family, url, unicodeRange, part }) =>
         `@font-face { font-family: "${family}"; src: url("${encodeURI(url)}") format("woff2"); ` +
@@ -339,18 +306,5 @@ export function launchScreenModel(
     },
     tiles,
     fontFaces,
-    paths: ['/', catalogue.dashboard.route],
   };
-}
-
-/** Writes the launch screen into the export's index.html. */
-export function addLaunchScreen(
-  dist: string,
-  catalogueFile: string,
-  rawSettings: RawSettings,
-): LaunchScreenModel {
-  const model = launchScreenModel(dist, loadCatalogue(catalogueFile), rawSettings);
-  const page = path.join(dist, 'index.html');
-  writeFileSync(page, withLaunchScreen(readFileSync(page, 'utf8'), model));
-  return model;
 }

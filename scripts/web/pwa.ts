@@ -1,9 +1,9 @@
 /**
  * Makes a web export installable and usable offline: the web manifest and its icons, the
- * favicon, the page's colours filled into index.html, and the service worker with the
- * precache list of the export. `finishWebExport` runs on a finished `expo export` folder.
+ * favicon, and the service worker with the precache list of the export (whose pages
+ * scripts/web/pages.ts has written). `finishWebExport` runs on a finished `expo export` folder.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateFaviconAsync, generateImageAsync } from '@expo/image-utils';
@@ -61,20 +61,6 @@ export function webManifest(catalogue: Catalogue, colours: PageColours, icons: r
     theme_color: cssHex(colours.theme),
     icons,
   };
-}
-
-/**
- * Fills the page template's `%NAME%` slots. A slot left without a value is an error, so a
- * page never ships with a literal placeholder in it.
- */
-export function fillPage(html: string, values: Readonly<Record<string, string>>): string {
-  // Slot names hold an underscore, so percent-encoded text (%E2%80…) is never taken for one.
-  const filled = html.replace(/%([A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+)%/g, (slot, name: string) => {
-    const value = values[name];
-    if (value === undefined) throw new Error(`index.html: no value for ${slot}`);
-    return value.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  });
-  return filled;
 }
 
 const ICON_SIZES = [192, 512] as const;
@@ -204,13 +190,6 @@ export async function finishWebExport(options: WebExportOptions) {
   const icons = await writeIcons(dist, options.iconSource, background);
   const manifest = webManifest(catalogue, colours, icons);
   writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
-  writeFileSync(
-    page,
-    fillPage(readFileSync(page, 'utf8'), {
-      BACKGROUND_COLOR: background,
-      THEME_COLOR: manifest.theme_color,
-    }),
-  );
   const precache = await writeServiceWorker(dist, { crashReporting: options.crashReporting });
   return { manifest, precache };
 }

@@ -3,16 +3,29 @@
  * a still picture of the dashboard's first screen, painted from the HTML alone while
  * the scripts load. The app takes it away once a screen of its own is up, after a
  * moment for that screen's first pictures, so that no frame shows tiles without them.
+ *
+ * A tile tapped before the app was up is kept by the page; it is handed to `openTapped`
+ * here, so that the app opens it as it opens any tap. From then on taps go through to the
+ * app's own screen beneath.
  */
-import { LAUNCH_SCREEN_ID } from './launchScreenId';
+import {
+  APP_STARTED_ATTRIBUTE,
+  LAUNCH_SCREEN_ID,
+  LAUNCH_TAP_ATTRIBUTE,
+  LOAD_FAILURE_ID,
+  PICTURE_WAIT_MS,
+} from './launchScreenId';
 
-/** How long the app's first pictures may hold the launch screen up. */
-const PICTURE_WAIT_MS = 500;
-
-export function dismissLaunchScreen(): void {
+export function dismissLaunchScreen(openTapped?: (route: string) => void): void {
+  document.documentElement.setAttribute(APP_STARTED_ATTRIBUTE, '');
+  // An app that came up after its page gave up on it.
+  document.getElementById(LOAD_FAILURE_ID)?.remove();
   const screen = document.getElementById(LAUNCH_SCREEN_ID);
   if (!screen || screen.dataset.leaving) return;
   screen.dataset.leaving = 'true';
+  screen.style.pointerEvents = 'none';
+  const tapped = screen.getAttribute(LAUNCH_TAP_ATTRIBUTE);
+  if (tapped && openTapped) openTapped(tapped);
   const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#root img[loading="eager"]'));
   const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
   const waited = new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS));

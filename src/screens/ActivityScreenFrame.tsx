@@ -19,6 +19,7 @@ import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
 import { appBarActions } from './appBarActions';
 import { pushRoute } from './navigationRef';
+import { openActivity } from './openActivity';
 import { createSearchMode, SearchResultsHolder, searchActivities } from './search';
 import { SearchBar } from './SearchBar';
 import { SearchResults } from './SearchResults';
@@ -50,7 +51,7 @@ export interface ActivityScreenFrameProps {
 }
 
 export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameProps) {
-  const { config } = useAppServices();
+  const { config, coordinator, reportError } = useAppServices();
   const theme = activity.activityTheme ?? config.theme;
   const paperTheme = paperThemeFor(theme);
   const [results] = useState(() => new SearchResultsHolder((query) => searchActivities(config, query)));
@@ -75,8 +76,16 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
     />
   );
   const placesBar = typeof children === 'function';
-  // The first screen up takes the page's launch screen away.
-  useEffect(dismissLaunchScreen, []);
+  // The first screen up takes the page's launch screen away, and opens a tile tapped on it
+  // before the app was up as the tile's own press would.
+  useEffect(() => {
+    dismissLaunchScreen((route) => {
+      const entry = config.activities.find((candidate) => candidate.activity.route === route);
+      if (entry) openActivity(coordinator, entry.activity, reportError);
+    });
+    // Once, for the first screen: later renders have nothing to take away.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>

@@ -42,7 +42,8 @@ export function buildLinking(config: AppConfig, prefixes: string[]): Linking {
   const routeByPath = new Map<string, string>();
   for (const { activity } of config.activities) {
     const path = pathOf(activity.route);
-    screens[activity.route] = activity.route === config.dashboardRoute ? { path, alias: [''] } : path;
+    // The dashboard's address is the site's root; its route's own path still opens it.
+    screens[activity.route] = activity.route === config.dashboardRoute ? { path: '', alias: [path] } : path;
     if (!routeByPath.has(path)) routeByPath.set(path, activity.route);
   }
   routeByPath.set('', config.dashboardRoute);

@@ -2,7 +2,7 @@
  * In the browser the player and About are files of their own. Ahead of time only their
  * files are fetched, into the browser's cache: running their modules is left to the
  * first opening, so that the first screen's idle time stays free for the user. The
- * published page names those files (scripts/web/laterScripts.ts); a page that does not
+ * published page names those files (scripts/web/pages.ts); a page that does not
  * (the development server's) loads the screens ahead of time instead.
  */
 export const LATER_SCRIPTS_META = 'tunefold:later-scripts';

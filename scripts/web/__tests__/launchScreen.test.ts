@@ -4,14 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { buildAppConfig } from '../../../src/app/appConfig';
 import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
+import { resolveSettings } from '../../../src/app/settingsValues';
+import { readExport } from '../exportAssets';
 import {
   cssText,
   launcher,
   launchScreenHtml,
   launchScreenModel,
-  withLaunchScreen,
+  LOAD_FAILURE_TEXT,
   type LaunchScreenModel,
 } from '../launchScreen';
 
@@ -21,6 +24,7 @@ const assetFiles = Object.fromEntries(
   catalogue.players.map(({ button }) => [button.image, path.join(ROOT, 'assets', button.image)]),
 );
 const APP = '/_expo/static/js/web/index-0123abcd.js';
+const config = buildAppConfig(catalogue, resolveSettings({}, 'web'));
 const FACES = [...TEXT_FACES.map(({ face }) => face), ...ARABIC_FACES];
 
 /** An export holding, under Metro's hashed names, the fonts and the given pictures (empty files). */
@@ -42,7 +46,7 @@ function fakeExport(pictures: readonly string[]): string {
   }
   writeFileSync(
     path.join(dist, 'index.html'),
-    '<html><head></head><body>\n<div id="root"></div></body></html>',
+    `<html><head></head><body>\n<div id="root"></div><script src="${APP}" defer></script></body></html>`,
   );
   return dist;
 }
@@ -54,72 +58,62 @@ describe('the launch screen of the web export', () => {
     dists.push(dist);
     return dist;
   };
+  const modelOf = (dist: string) => launchScreenModel(config, assetFiles, readExport(dist, ROOT));
   afterAll(() => dists.forEach((dist) => rmSync(dist, { recursive: true, force: true })));
 
   it("shows the dashboard's bar and first tiles, with the export's own picture and font files", () => {
     const first = catalogue.players.slice(0, 3);
-    const model = launchScreenModel(
-      exported(first.map((player) => player.button.image)),
-      { catalogue, assetFiles },
-      {},
-    );
+    const model = modelOf(exported(first.map((player) => player.button.image)));
     expect(model.bar.title).toBe(catalogue.dashboard.title);
     // The drawer's menu, then search and About.
     expect(model.bar.leading).toBe(1);
     expect(model.bar.icons).toHaveLength(3);
     expect(model.bar.icons.every((icon) => icon !== null)).toBe(true);
     expect(model.tiles.map((tile) => tile.label)).toEqual(first.map((player) => player.title));
+    expect(model.tiles.map((tile) => tile.route)).toEqual(first.map((player) => player.route));
     for (const [index, tile] of model.tiles.entries()) {
       const name = path.basename(first[index]!.button.image, path.extname(first[index]!.button.image));
       expect(tile.picture).toMatch(
         new RegExp(`^/assets/assets/downloaded_assets/.+/${name}\\.[0-9a-f]{32}\\.`),
       );
     }
-    expect(model.paths).toEqual(['/', catalogue.dashboard.route]);
     for (const face of FACES) expect(model.fontFaces).toContain(`font-family: "${face}"`);
     expect(model.fontFaces).toContain('.ext.2c3d.woff2');
   });
 
   it('leaves out a picture the export lacks, and fails without a face the app registers', () => {
     const dist = exported([]);
-    const model = launchScreenModel(dist, { catalogue, assetFiles }, {});
+    const model = modelOf(dist);
     expect(model.tiles.every((tile) => tile.picture === null)).toBe(true);
-    expect(launchScreenHtml(model, [APP])).not.toContain('<img');
+    expect(launchScreenHtml(model)).not.toContain('<img');
 
     rmSync(path.join(dist, `assets/assets/fonts/${FACES[0]}.0a1b.woff2`));
-    expect(() => launchScreenModel(dist, { catalogue, assetFiles }, {})).toThrow(/no core file/);
+    expect(() => modelOf(dist)).toThrow(/no core file/);
   });
 
-  it('writes catalogue texts as text, in the markup and in its script', () => {
-    const model = launchScreenModel(exported([]), { catalogue, assetFiles }, {});
+  it('writes catalogue texts as text, in the markup and in the script', () => {
+    const model = modelOf(exported([]));
     const hostile: LaunchScreenModel = {
       ...model,
       bar: { ...model.bar, title: 'Songs & "more" <b>' },
-      tiles: [{ ...model.tiles[0]!, label: '</div><script>alert(1)</script>' }],
+      tiles: [{ ...model.tiles[0]!, label: '</div><script>alert(1)</script>', route: '/x"><b>' }],
     };
-    const html = launchScreenHtml({ ...hostile, paths: ['/</script><script>alert(2)//'] }, [APP]);
+    const html = launchScreenHtml(hostile) + launcher(['/</script><script>alert(2)//'], [APP]);
     expect(html).toContain('Songs &#38; &#34;more&#34; &#60;b&#62;');
     expect(html).toContain('&#60;/div&#62;&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(html).toContain('data-route="/x&#34;&#62;&#60;b&#62;"');
     expect(html).not.toContain('<script>alert');
     expect(html.match(/<\/script>/g)).toHaveLength(1);
   });
 
-  it("goes in first in the body, with the app's scripts preloaded from the head and started by its own, once however often the export runs", () => {
-    const model = launchScreenModel(exported([]), { catalogue, assetFiles }, {});
-    const page =
-      '<html><head><title>t</title></head><body class="x">\n<div id="root"></div>\n' +
-      `<script src="${APP}" defer></script>\n</body></html>`;
-    const once = withLaunchScreen(page, model);
-    const body = once.indexOf('<body class="x">') + '<body class="x">'.length;
-    expect(once.slice(body).trimStart().startsWith('<div id="tf-launch"')).toBe(true);
-    expect(once).not.toContain(`<script src="${APP}"`);
-    expect(once.match(/<link rel="preload"[^>]*>/g)).toEqual([
-      `<link rel="preload" href="${APP}" as="script" fetchpriority="low" />`,
-    ]);
-    expect(once.indexOf('rel="preload"')).toBeLessThan(once.indexOf('</head>'));
-    expect(once).toContain(`var scripts = ["${APP}"];`);
-    expect(withLaunchScreen(once, model)).toBe(once);
-    expect(() => withLaunchScreen('<html><head></head><body></body></html>', model)).toThrow(/no app script/);
+  it("draws each tile as a link to its player, and nothing the app's screen lacks", () => {
+    const html = launchScreenHtml(modelOf(exported([])));
+    const links = [...html.matchAll(/<a class="tf-launch-row" href="([^"]+)" data-route="([^"]+)">/g)];
+    expect(links.map((link) => [link[1], link[2]])).toEqual(
+      catalogue.players.slice(0, 3).map(({ route }) => [route, route]),
+    );
+    // A screen reader meets the launch screen as a page: no part of it is hidden from it.
+    expect(html).not.toContain('aria-hidden');
   });
 
   /** Runs the launcher in a page of its own: just what it touches, with a clock of its own. */
@@ -130,20 +124,36 @@ describe('the launch screen of the web export', () => {
     let now = 0;
     const later = (run: () => void, ms = 0) => void timers.push({ at: now + ms, run });
     const screen = {
+      addEventListener: () => undefined,
       remove: () => void removed++,
       querySelector: () =>
         picture === 'none'
           ? null
           : { decode: () => (picture === 'decodes' ? Promise.resolve() : new Promise(() => undefined)) },
     };
+    const shown: string[] = [];
+    const element = () => ({
+      src: '',
+      async: true,
+      textContent: '',
+      children: [] as { textContent: string }[],
+      setAttribute: () => undefined,
+      appendChild(child: { textContent: string }) {
+        this.children.push(child);
+      },
+      focus: () => undefined,
+    });
     const page = {
       readyState: 'interactive',
+      documentElement: { hasAttribute: () => false },
       getElementById: (id: string) => (id === 'tf-launch' ? screen : null),
-      createElement: () => ({ src: '', async: true }),
+      createElement: element,
       addEventListener: () => undefined,
       body: {
-        appendChild: (script: { src: string; async: boolean }) =>
-          void started.push(`${script.src} ${script.async}`),
+        appendChild: (child: ReturnType<typeof element>) => {
+          if (child.children.length > 0) shown.push(child.children.map((c) => c.textContent).join(' / '));
+          else started.push(`${child.src} ${child.async}`);
+        },
       },
     };
     const code = launcher(['/', '/home'], [APP]).replace(/^<script>|<\/script>$/g, '');
@@ -165,7 +175,7 @@ describe('the launch screen of the web export', () => {
         next.run();
       }
     };
-    return { started, removed: () => removed, advance };
+    return { started, shown, removed: () => removed, advance };
   }
 
   it('starts the app at once elsewhere, and on the dashboard only after a painted frame with the first picture', async () => {
@@ -182,9 +192,10 @@ describe('the launch screen of the web export', () => {
     await dashboard.advance(1000);
     expect(dashboard.started).toHaveLength(1);
     expect(dashboard.removed()).toBe(0);
-    // An app that never comes up does not leave the picture standing.
+    // An app that never comes up does not leave buttons that do nothing without a word.
+    expect(dashboard.shown).toEqual([]);
     await dashboard.advance(30_000);
-    expect(dashboard.removed()).toBe(1);
+    expect(dashboard.shown).toEqual([`${LOAD_FAILURE_TEXT} / Try again`]);
 
     // A picture that never arrives holds the start back only a moment.
     const stuck = runLauncher('/', 'never');

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Catalogue } from '../../../src/app/catalogueTypes';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../../catalogue/generate';
-import { cssHex, fillPage, finishWebExport, webManifest, writeServiceWorker } from '../pwa';
+import { cssHex, finishWebExport, webManifest, writeServiceWorker } from '../pwa';
 
 const base = loadManifest(DEFAULT_MANIFEST);
 const colours = { background: 0xff9ddcb8, theme: 0xff3250b9 };
@@ -29,19 +29,6 @@ describe('the web manifest', () => {
 
   test.each([0x1_0000_0000, -1, 1.5, Number.NaN])('refuses %p as a colour', (colour) => {
     expect(() => cssHex(colour)).toThrow(/not an ARGB colour/);
-  });
-});
-
-describe('the page template', () => {
-  test('fills every slot, escapes the values and leaves percent-encoded text alone', () => {
-    const html = '<meta content="%THEME_COLOR%"><a href="/a%E2%80%99b">100%</a><i>%BACKGROUND_COLOR%</i>';
-    expect(fillPage(html, { THEME_COLOR: '#123456', BACKGROUND_COLOR: '"><script>' })).toBe(
-      '<meta content="#123456"><a href="/a%E2%80%99b">100%</a><i>&#34;&#62;&#60;script&#62;</i>',
-    );
-  });
-
-  test('a slot without a value is an error, not a literal in the page', () => {
-    expect(() => fillPage('<style>body { color: %TEXT_COLOR%; }</style>', {})).toThrow(/%TEXT_COLOR%/);
   });
 });
 
@@ -68,7 +55,7 @@ describe('finishing an export', () => {
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  test('writes the manifest and icons, fills the page, and precaches the shell but no track or picture', async () => {
+  test('writes the manifest and icons, and precaches the shell but no track or picture', async () => {
     const { manifest, precache } = await finishWebExport({
       dist,
       catalogue: base,
@@ -80,11 +67,6 @@ describe('finishing an export', () => {
     for (const icon of manifest.icons)
       expect(readFileSync(path.join(dist, icon.src)).length).toBeGreaterThan(0);
     expect(readFileSync(path.join(dist, 'favicon.ico')).readUInt16LE(2)).toBe(1);
-
-    const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    expect(page).toContain('<meta name="theme-color" content="#3250b9" />');
-    expect(page).toContain('background-color: #9ddcb8;');
-    expect(page).not.toMatch(/%[A-Z_]+%/);
 
     const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
     const precached = precachedBy(worker);

@@ -54,4 +54,25 @@ describe('links of the activities', () => {
     };
     expect(linking.getPathFromState!(state, linking.config)).toEqual(getPathFromState(state, linking.config));
   });
+
+  it.each([
+    ['the dashboard', [config.dashboardRoute], '/'],
+    ['a player above the dashboard', [config.dashboardRoute, last], last],
+  ])('%s keeps its own address', (_case, stack, address) => {
+    const state = {
+      index: 0,
+      routes: [
+        {
+          name: MAIN_SCREEN,
+          state: { index: stack.length - 1, routes: stack.map((name) => ({ name, key: name })) },
+        },
+      ],
+    };
+    expect(linking.getPathFromState!(state, linking.config)).toBe(address);
+  });
+
+  it("the dashboard's own route opens the dashboard", () => {
+    const state = linking.getStateFromPath!(config.dashboardRoute, linking.config);
+    expect(state?.routes[0]?.state?.routes.map((route) => route.name)).toEqual([config.dashboardRoute]);
+  });
 });

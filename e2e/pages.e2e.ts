@@ -1,0 +1,188 @@
+/**
+ * Every address's own page, as a browser meets it before and without the app: a tile tapped
+ * while the app's script is still on its way opens its player once the app is up; without
+ * scripts a page says that it needs them, and the dashboard's tiles are links; a script
+ * that cannot load leaves a message with a retry that works; each address opens its own
+ * page straight from a plain static host, and the dashboard keeps / as its address.
+ */
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { launchChromium } from './chromium.mjs';
+import { baseUrl, catalogue, expectDashboard, expectPlayer, screenshot, waitUntil } from './support';
+
+const VIEWPORT = { width: 390, height: 844 };
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const NO_SCRIPTS_TEXT = 'You need to enable JavaScript to run this app.';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ...options,
+  });
+  contexts.push(context);
+  const local = new URL(baseUrl()).host;
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).host === local ? route.continue() : route.abort('blockedbyclient'),
+  );
+  return context.newPage();
+}
+
+/** Holds the app's main script back until `release` is called. */
+async function holdAppScript(page: Page): Promise<{ release: () => void; asked: () => boolean }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(APP_SCRIPT, async (route: Route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
+/** Whether the element is what the page shows at its centre (nothing covers it). */
+function onTop(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((query) => {
+    const element = document.querySelector(query);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  }, selector);
+}
+
+const url = (address: string) => new URL(address, baseUrl()).href;
+
+/** Waits until the page shows that it needs JavaScript, uncovered. (Text lookups skip noscript's content.) */
+async function expectNoScriptsMessage(page: Page): Promise<void> {
+  const message = page.locator('#tf-noscript');
+  await message.waitFor({ state: 'visible' });
+  expect(await message.textContent()).toBe(NO_SCRIPTS_TEXT);
+  expect(await onTop(page, '#tf-noscript')).toBe(true);
+}
+
+describe('the launch screen', () => {
+  test("a tile tapped before the app is up opens that tile's player once it is", async () => {
+    const page = await newPage();
+    const held = await holdAppScript(page);
+    await page.goto(url('/'), { waitUntil: 'domcontentloaded' });
+    const second = catalogue.players[1]!;
+    const tile = page.locator(`#tf-launch a[data-route="${second.route}"]`);
+    await tile.waitFor({ state: 'visible' });
+    await waitUntil('the page has asked for the app script', async () => held.asked());
+    await tile.click();
+    // The tap is kept, not followed: the page stays until the app opens the player.
+    expect(new URL(page.url()).pathname).toBe('/');
+    held.release();
+    await expectPlayer(page, second.route);
+    await screenshot(page, 'launch-tap-opened-player');
+  });
+});
+
+describe('without scripts', () => {
+  test("the dashboard offers its tiles as links to their players' pages, and says that the app needs JavaScript", async () => {
+    const page = await newPage({ javaScriptEnabled: false });
+    await page.goto(url('/'));
+    await expectNoScriptsMessage(page);
+    const first = catalogue.players[0]!;
+    const link = page.getByRole('link', { name: first.title, exact: true });
+    expect(await link.getAttribute('href')).toBe(first.route);
+    await screenshot(page, 'no-scripts-dashboard');
+
+    await link.click();
+    await page.waitForURL((address) => address.pathname === first.route);
+    await expectNoScriptsMessage(page);
+    expect(await page.locator('#tf-launch').count()).toBe(0);
+  });
+
+  test.each([
+    ['About', '/about'],
+    ['a player', catalogue.players[catalogue.players.length - 1]!.route],
+  ])(
+    '%s says plainly that it needs JavaScript, and shows no other page nor its pictures',
+    async (_, address) => {
+      const page = await newPage({ javaScriptEnabled: false });
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+      });
+      await page.goto(url(address), { waitUntil: 'load' });
+      await expectNoScriptsMessage(page);
+      expect(await page.locator('#tf-launch').count()).toBe(0);
+      expect(await page.getByRole('link').count()).toBe(0);
+      expect(pictures).toEqual([]);
+    },
+  );
+});
+
+describe('a script that cannot load', () => {
+  test('leaves a message within a few seconds, whose retry starts the app', async () => {
+    const page = await newPage();
+    let refuse = true;
+    await page.route(APP_SCRIPT, (route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+    const started = Date.now();
+    await page.goto(url('/'));
+    const message = page.getByRole('alert').filter({ hasText: 'The app could not load.' });
+    await message.waitFor({ state: 'visible', timeout: 5000 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    await screenshot(page, 'app-could-not-load');
+
+    refuse = false;
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expectDashboard(page);
+    expect(await page.getByRole('alert').filter({ hasText: 'The app could not load.' }).count()).toBe(0);
+  });
+});
+
+describe('addresses', () => {
+  test.each([
+    ['About', '/about', catalogue.about.title],
+    ['a player', catalogue.players[2]!.route, catalogue.players[2]!.title],
+    ['the dashboard by its route', catalogue.dashboard.route, catalogue.dashboard.title],
+  ])('%s is a page of its own on a static host that knows no routes', async (_, address, title) => {
+    const page = await newPage();
+    const response = await page.request.get(url(address));
+    expect([response.status(), response.headers()['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/^text\/html/),
+    ]);
+    const html = await response.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html.includes('id="tf-launch"')).toBe(address === catalogue.dashboard.route);
+  });
+
+  test('the dashboard keeps / as its address, also when Back leads to it', async () => {
+    const page = await newPage();
+    await page.goto(url('/'));
+    await expectDashboard(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    const player = catalogue.players[0]!;
+    await page.getByTestId('dashboard-button-0').click();
+    await expectPlayer(page, player.route);
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expectDashboard(page);
+    await waitUntil('the address is /', async () => new URL(page.url()).pathname === '/');
+  });
+
+  test('robots.txt lets every page be found', async () => {
+    const page = await newPage();
+    const response = await page.request.get(url('/robots.txt'));
+    expect(response.status()).toBe(200);
+    expect(await response.text()).toMatch(/^User-agent: \*\nAllow: \/$/m);
+  });
+});
