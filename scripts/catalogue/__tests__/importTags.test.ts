@@ -18,6 +18,7 @@ import {
   COVER,
   LATE_AUDIO,
   PLAIN,
+  UNKNOWN_PICTURE,
   UNREAD_TAGS,
   type TagCase,
 } from './tagCases';
@@ -29,6 +30,7 @@ const manifestFile = path.join(dir, 'manifest.json');
 
 const cases: readonly TagCase[] = [...UNREAD_TAGS, ...LATE_AUDIO, ...BIG_ENDIAN_TITLE];
 const plainName = path.join(dir, 'in', 'plain.mp3');
+const unknownName = path.join(dir, 'in', 'unknown.mp3');
 const fileOf = (i: number) => path.join(dir, 'in', `case-${i}.mp3`);
 
 let run: SpawnSyncReturns<string>;
@@ -45,6 +47,7 @@ beforeAll(() => {
   writeFileSync(manifestFile, JSON.stringify({ ...readManifestJson(DEFAULT_MANIFEST), players: [] }));
   cases.forEach((c, i) => writeFileSync(fileOf(i), c.file));
   writeFileSync(plainName, PLAIN);
+  writeFileSync(unknownName, UNKNOWN_PICTURE);
   run = spawnSync(
     process.execPath,
     [
@@ -56,6 +59,7 @@ beforeAll(() => {
       assets,
       ...cases.map((_c, i) => fileOf(i)),
       plainName,
+      unknownName,
     ],
     { cwd: ROOT, encoding: 'utf8' },
   );
@@ -68,7 +72,7 @@ const asset = (key: string) => new Uint8Array(readFileSync(path.join(assets, key
 
 it('imports every file into the emptied catalogue', () => {
   expect([run.status, run.stderr]).toEqual([0, '']);
-  expect(players).toHaveLength(cases.length + 1);
+  expect(players).toHaveLength(cases.length + 2);
 });
 
 describe.each([
@@ -102,6 +106,13 @@ it('copies a file whose tag the app reads in full as it is, and says nothing of 
   expect(player.title).toBe('Plain and simple');
   expect(asset(player.track.path)).toEqual(PLAIN);
   expect(run.stdout).not.toContain(`${plainName}:`);
+});
+
+it('says what of a tag it could not write, keeping the rest', () => {
+  const file = asset(players[cases.length + 1]!.track.path);
+  expect(readTags(file, [TagType.id3v2])[0]!.tags.title).toBe('Two pictures');
+  expect(extractFrontCover(file)).toEqual(COVER);
+  expect(run.stdout).toContain(`${unknownName}: still: left out picture "Cover (back)": `);
 });
 
 it('keeps the artist when it rewrites a tag', () => {

@@ -272,3 +272,13 @@ export const BIG_ENDIAN_TITLE: readonly TagCase[] = [
 
 /** A tag the app reads as it is: the import copies the file unchanged. */
 export const PLAIN = bytes(id3v2(3, standardFrames('Plain and simple')), audio());
+
+/** A tag the app fails on, with a picture in a format that no writer knows beside the cover. */
+export const UNKNOWN_PICTURE = bytes(
+  id3v2(3, [
+    frame('TIT2', text(0, 'Two pictures')),
+    frame('APIC', picture('image/jpeg', 0x22, 'front', COVER)),
+    frame('APIC', picture('image/x-unknown', 4, 'back', 'not a picture format anyone knows')),
+  ]),
+  audio(),
+);
