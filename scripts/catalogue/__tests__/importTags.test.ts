@@ -18,7 +18,9 @@ import {
   COVER,
   LATE_AUDIO,
   PLAIN,
+  OLD_VERSION,
   UNKNOWN_PICTURE,
+  UNREAD_FORMS,
   UNREAD_TAGS,
   type TagCase,
 } from './tagCases';
@@ -76,7 +78,8 @@ it('imports every file into the emptied catalogue', () => {
 });
 
 describe.each([
-  ['tags that the app reader does not read in full', UNREAD_TAGS, true],
+  ['an ID3v2.2 tag', OLD_VERSION, true],
+  ['tag forms of ID3v2.3 and 2.4 that the app reader does not read in full', UNREAD_FORMS, true],
   ['audio that starts late', LATE_AUDIO, false],
   ['a big-endian UTF-16 title', BIG_ENDIAN_TITLE, false],
 ])('%s', (_group, group, rewritten) => {

@@ -113,14 +113,18 @@ export interface TagCase {
   readonly pictureType: number;
 }
 
-/** Item by item, the tag forms that the app's reader does not read in full. */
-export const UNREAD_TAGS: readonly TagCase[] = [
+/** A tag of the version that older iTunes wrote, which the app's reader refuses. */
+export const OLD_VERSION: readonly TagCase[] = [
   {
     name: 'an ID3v2.2 tag (older iTunes)',
     file: bytes(id3v22(TITLE), audio()),
     title: TITLE,
     pictureType: 3,
   },
+];
+
+/** Tag forms of ID3v2.3 and 2.4 that the app's reader does not read in full. */
+export const UNREAD_FORMS: readonly TagCase[] = [
   {
     name: 'an ID3v2.3 tag with unsynchronisation',
     file: bytes(tag(3, 0x80, unsynchronise(bytes(...frames(3)))), audio()),
@@ -227,6 +231,9 @@ export const UNREAD_TAGS: readonly TagCase[] = [
     pictureType: 0,
   },
 ];
+
+/** Every tag that the app's reader does not read in full: the import rewrites these. */
+export const UNREAD_TAGS: readonly TagCase[] = [...OLD_VERSION, ...UNREAD_FORMS];
 
 /** Audio that players find but that does not start right after the tag. */
 export const LATE_AUDIO: readonly TagCase[] = [
