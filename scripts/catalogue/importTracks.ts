@@ -107,11 +107,11 @@ export async function prepareTrack(
   if (problems.length === 0) return { bytes, rewritten: [], remaining: [] };
   const tag = reference ?? { version: 'none', pictures: [], undone: [] };
   const undone = tag.undone.length > 0 ? [`its tag used ${tag.undone.join(', ')}`] : [];
-  const { file, leftOut } = library.write(tag, bytes.subarray(scan.start));
+  const { file, written, leftOut } = library.write(tag, bytes.subarray(scan.start));
   return {
     bytes: file,
     rewritten: [...problems, ...undone],
-    remaining: [...leftOut, ...appReadingProblems(file, { ...tag, undone: [] })],
+    remaining: [...leftOut.map((what) => `left out ${what}`), ...appReadingProblems(file, written)],
   };
 }
 

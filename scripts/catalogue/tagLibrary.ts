@@ -31,9 +31,13 @@ export interface TagLibrary {
   read(file: Uint8Array): Promise<ReferenceTag | null>;
   /**
    * A fresh ID3v2.3 tag holding `tag`'s title, artist, album and pictures, followed by
-   * `audio`; with the pictures the writer could not take (a format it does not know).
+   * `audio`; with the tag as written and the pictures the writer could not take (a
+   * format it does not know).
    */
-  write(tag: ReferenceTag, audio: Uint8Array): { file: Uint8Array; leftOut: readonly string[] };
+  write(
+    tag: ReferenceTag,
+    audio: Uint8Array,
+  ): { file: Uint8Array; written: ReferenceTag; leftOut: readonly string[] };
 }
 
 interface NativeTag {
@@ -111,6 +115,7 @@ export async function loadTagLibrary(): Promise<TagLibrary> {
       if (tag.artist) writer.setFrame('TPE1', [tag.artist]);
       if (tag.album) writer.setFrame('TALB', tag.album);
       const leftOut: string[] = [];
+      const pictures: ReferencePicture[] = [];
       for (const picture of tag.pictures) {
         const data = picture.data.buffer.slice(
           picture.data.byteOffset,
@@ -123,11 +128,12 @@ export async function loadTagLibrary(): Promise<TagLibrary> {
             description: picture.description,
             useUnicodeEncoding: !LATIN1.test(picture.description),
           });
+          pictures.push(picture);
         } catch (error) {
           leftOut.push(`picture "${PICTURE_TYPES[picture.type]}": ${(error as Error).message}`);
         }
       }
-      return { file: new Uint8Array(writer.addTag()), leftOut };
+      return { file: new Uint8Array(writer.addTag()), written: { ...tag, pictures, undone: [] }, leftOut };
     },
   };
 }

@@ -18,6 +18,9 @@ import {
   COVER,
   LATE_AUDIO,
   PLAIN,
+  OLD_VERSION,
+  UNKNOWN_PICTURE,
+  UNREAD_FORMS,
   UNREAD_TAGS,
   type TagCase,
 } from './tagCases';
@@ -29,6 +32,7 @@ const manifestFile = path.join(dir, 'manifest.json');
 
 const cases: readonly TagCase[] = [...UNREAD_TAGS, ...LATE_AUDIO, ...BIG_ENDIAN_TITLE];
 const plainName = path.join(dir, 'in', 'plain.mp3');
+const unknownName = path.join(dir, 'in', 'unknown.mp3');
 const fileOf = (i: number) => path.join(dir, 'in', `case-${i}.mp3`);
 
 let run: SpawnSyncReturns<string>;
@@ -45,6 +49,7 @@ beforeAll(() => {
   writeFileSync(manifestFile, JSON.stringify({ ...readManifestJson(DEFAULT_MANIFEST), players: [] }));
   cases.forEach((c, i) => writeFileSync(fileOf(i), c.file));
   writeFileSync(plainName, PLAIN);
+  writeFileSync(unknownName, UNKNOWN_PICTURE);
   run = spawnSync(
     process.execPath,
     [
@@ -56,6 +61,7 @@ beforeAll(() => {
       assets,
       ...cases.map((_c, i) => fileOf(i)),
       plainName,
+      unknownName,
     ],
     { cwd: ROOT, encoding: 'utf8' },
   );
@@ -68,11 +74,12 @@ const asset = (key: string) => new Uint8Array(readFileSync(path.join(assets, key
 
 it('imports every file into the emptied catalogue', () => {
   expect([run.status, run.stderr]).toEqual([0, '']);
-  expect(players).toHaveLength(cases.length + 1);
+  expect(players).toHaveLength(cases.length + 2);
 });
 
 describe.each([
-  ['tags that the app reader does not read in full', UNREAD_TAGS, true],
+  ['an ID3v2.2 tag', OLD_VERSION, true],
+  ['tag forms of ID3v2.3 and 2.4 that the app reader does not read in full', UNREAD_FORMS, true],
   ['audio that starts late', LATE_AUDIO, false],
   ['a big-endian UTF-16 title', BIG_ENDIAN_TITLE, false],
 ])('%s', (_group, group, rewritten) => {
@@ -102,6 +109,13 @@ it('copies a file whose tag the app reads in full as it is, and says nothing of 
   expect(player.title).toBe('Plain and simple');
   expect(asset(player.track.path)).toEqual(PLAIN);
   expect(run.stdout).not.toContain(`${plainName}:`);
+});
+
+it('says what of a tag it could not write, keeping the rest', () => {
+  const file = asset(players[cases.length + 1]!.track.path);
+  expect(readTags(file, [TagType.id3v2])[0]!.tags.title).toBe('Two pictures');
+  expect(extractFrontCover(file)).toEqual(COVER);
+  expect(run.stdout).toContain(`${unknownName}: still: left out picture "Cover (back)": `);
 });
 
 it('keeps the artist when it rewrites a tag', () => {

@@ -113,14 +113,18 @@ export interface TagCase {
   readonly pictureType: number;
 }
 
-/** Item by item, the tag forms that the app's reader does not read in full. */
-export const UNREAD_TAGS: readonly TagCase[] = [
+/** A tag of the version that older iTunes wrote, which the app's reader refuses. */
+export const OLD_VERSION: readonly TagCase[] = [
   {
     name: 'an ID3v2.2 tag (older iTunes)',
     file: bytes(id3v22(TITLE), audio()),
     title: TITLE,
     pictureType: 3,
   },
+];
+
+/** Tag forms of ID3v2.3 and 2.4 that the app's reader does not read in full. */
+export const UNREAD_FORMS: readonly TagCase[] = [
   {
     name: 'an ID3v2.3 tag with unsynchronisation',
     file: bytes(tag(3, 0x80, unsynchronise(bytes(...frames(3)))), audio()),
@@ -228,6 +232,9 @@ export const UNREAD_TAGS: readonly TagCase[] = [
   },
 ];
 
+/** Every tag that the app's reader does not read in full: the import rewrites these. */
+export const UNREAD_TAGS: readonly TagCase[] = [...OLD_VERSION, ...UNREAD_FORMS];
+
 /** Audio that players find but that does not start right after the tag. */
 export const LATE_AUDIO: readonly TagCase[] = [
   {
@@ -272,3 +279,13 @@ export const BIG_ENDIAN_TITLE: readonly TagCase[] = [
 
 /** A tag the app reads as it is: the import copies the file unchanged. */
 export const PLAIN = bytes(id3v2(3, standardFrames('Plain and simple')), audio());
+
+/** A tag the app fails on, with a picture in a format that no writer knows beside the cover. */
+export const UNKNOWN_PICTURE = bytes(
+  id3v2(3, [
+    frame('TIT2', text(0, 'Two pictures')),
+    frame('APIC', picture('image/jpeg', 0x22, 'front', COVER)),
+    frame('APIC', picture('image/x-unknown', 4, 'back', 'not a picture format anyone knows')),
+  ]),
+  audio(),
+);
