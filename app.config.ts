@@ -1,7 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { readAppIdentity } from './scripts/catalogue/appIdentity.js';
-import { telemetrySettingsProblems } from './src/telemetry/settingsCheck.js';
+import { telemetryBuildCheck } from './src/telemetry/settingsCheck.js';
 
 /**
  * Per-app settings come from the environment at build time (see README, "Settings").
@@ -32,22 +34,117 @@ const adAppId = (name: string, fallback: string) =>
   adId(name, AD_APP_ID, 'ca-app-pub-<16 digits>~<10 digits>', fallback);
 const adUnitId = (name: string) => adId(name, AD_UNIT_ID, 'ca-app-pub-<16 digits>/<10 digits>');
 
-/** The ad network's SKAdNetwork identifier, for attributing installs from its ads on iOS. */
-const SKADNETWORK_IDENTIFIERS = ['cstr6suwn9.skadnetwork'];
+/**
+ * The ad network issues units per platform: each platform's variable, else the
+ * platform-free one for both. Each value remembers the variable it came from,
+ * for the messages of the release check.
+ */
+function platformAdUnit(kind: 'INTERSTITIAL' | 'BANNER', platform: 'ANDROID' | 'IOS') {
+  const own = `TUNEFOLD_${kind}_AD_UNIT_${platform}`;
+  const shared = `TUNEFOLD_${kind}_AD_UNIT`;
+  const value = adUnitId(own) || adUnitId(shared);
+  return { value, variable: env(own) ? own : shared };
+}
+
+/** The ad network's own publisher id: its sample app ids and test units are under it. */
+const SAMPLE_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+/** The ad network's own SKAdNetwork identifier, for attributing installs from its ads on iOS. */
+const AD_NETWORK_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
+
+/**
+ * The SKAdNetwork identifiers: the ad network's own, and those of the file the
+ * publisher downloaded from the ad network (its XML, JSON or one per line; every
+ * `<id>.skadnetwork` in it counts), named by TUNEFOLD_SKADNETWORK_FILE relative to this folder.
+ */
+function skAdNetworkItems(): string[] {
+  const file = env('TUNEFOLD_SKADNETWORK_FILE');
+  let listed: string[] = [];
+  if (file) {
+    let text: string;
+    try {
+      text = readFileSync(path.resolve(__dirname, file), 'utf8');
+    } catch (error) {
+      throw new Error(
+        `TUNEFOLD_SKADNETWORK_FILE names a file that cannot be read (${file}): ${String(error)}`,
+      );
+    }
+    listed = (text.match(/\b[a-z0-9]+\.skadnetwork\b/gi) ?? []).map((id) => id.toLowerCase());
+    if (listed.length === 0) {
+      throw new Error(`TUNEFOLD_SKADNETWORK_FILE (${file}) holds no <id>.skadnetwork identifier`);
+    }
+  }
+  return [...new Set([AD_NETWORK_SKADNETWORK_ID, ...listed])];
+}
+
+type BuildKind = 'production' | 'preview' | 'development';
+
+/** An EAS production build or TUNEFOLD_RELEASE=1 is a store build; an EAS preview build is a trial one. */
+export function buildKind(environment: NodeJS.ProcessEnv = process.env): BuildKind {
+  if (environment.TUNEFOLD_RELEASE?.trim() === '1' || environment.EAS_BUILD_PROFILE === 'production') {
+    return 'production';
+  }
+  return environment.EAS_BUILD_PROFILE === 'preview' ? 'preview' : 'development';
+}
+
+interface ReleaseValues {
+  readonly adAppIds: Readonly<Record<'android' | 'ios', { value: string; variable: string }>>;
+  readonly adUnits: readonly { value: string; variable: string; platform: 'android' | 'ios' }[];
+  readonly telemetryEndpoint: string;
+  readonly skAdNetworkFile: string;
+}
+
+/**
+ * What a store build must not carry: the ad network's sample app ids or test
+ * units, which earn nothing (each message names its variable). Only the
+ * platforms being built count when EAS names one. Telemetry off and the ad
+ * network's own SKAdNetwork identifier alone are allowed, with a warning.
+ */
+export function releaseCheck(
+  values: ReleaseValues,
+  platform: string | undefined,
+): { problems: string[]; warnings: string[] } {
+  const built = (p: 'android' | 'ios') => !platform || platform === p;
+  const problems: string[] = [];
+  for (const p of ['android', 'ios'] as const) {
+    const { value, variable } = values.adAppIds[p];
+    if (built(p) && (!value || value.startsWith(`${SAMPLE_PUBLISHER}~`))) {
+      problems.push(`${variable} is the ad network's sample app id: set the app id of your ${p} app`);
+    }
+  }
+  for (const unit of values.adUnits) {
+    if (built(unit.platform) && (!unit.value || unit.value.startsWith(`${SAMPLE_PUBLISHER}/`))) {
+      problems.push(
+        `${unit.variable} is ${unit.value ? "the ad network's test unit" : 'not set (the test unit stands in)'}: set your ${unit.platform} ad unit`,
+      );
+    }
+  }
+  const warnings: string[] = [];
+  if (!values.telemetryEndpoint) {
+    warnings.push('TUNEFOLD_TELEMETRY_ENDPOINT and its keys are not set: this build sends no telemetry');
+  }
+  if (built('ios') && !values.skAdNetworkFile) {
+    warnings.push(
+      'TUNEFOLD_SKADNETWORK_FILE is not set: iOS attributes installs only to the ad network itself, not to its partners',
+    );
+  }
+  return { problems, warnings };
+}
 
 const TRACKING_USAGE_DESCRIPTION = 'This identifier will be used to deliver personalized ads to you.';
 
-/** Refuses a build whose telemetry settings the backend could never accept. */
+/** Refuses a build whose telemetry settings the backend could never accept or the app would not reach. */
 function telemetrySettings() {
   const values = {
     endpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
     appKey: env('TUNEFOLD_TELEMETRY_APP_KEY'),
     signingKey: env('TUNEFOLD_TELEMETRY_SIGNING_KEY'),
   };
-  const problems = telemetrySettingsProblems(values);
+  const { problems, warnings } = telemetryBuildCheck(values);
   if (problems.length > 0) {
     throw new Error(`Bad telemetry settings:\n  ${problems.join('\n  ')}`);
   }
+  for (const warning of warnings) console.warn(`Warning: ${warning}`);
   return {
     telemetryEndpoint: values.endpoint,
     telemetryAppKey: values.appKey,
@@ -109,6 +206,131 @@ function sentryUploadPlugin(): [string, { organization: string; project: string 
   return [['@sentry/react-native', { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') }]];
 }
 
+/**
+ * The ad unit settings of both platforms; the app takes its own platform's at run time.
+ * A store build carrying the ad network's sample ids or test units stops here; a trial
+ * build says so.
+ */
+function adUnitSettings() {
+  const units = {
+    interstitialAdUnitIdAndroid: platformAdUnit('INTERSTITIAL', 'ANDROID'),
+    interstitialAdUnitIdIos: platformAdUnit('INTERSTITIAL', 'IOS'),
+    bannerAdUnitIdAndroid: platformAdUnit('BANNER', 'ANDROID'),
+    bannerAdUnitIdIos: platformAdUnit('BANNER', 'IOS'),
+  };
+  const kind = buildKind();
+  if (kind !== 'development') {
+    const { problems, warnings } = releaseCheck(
+      {
+        adAppIds: {
+          android: {
+            value: adAppId('TUNEFOLD_ADS_ANDROID_APP_ID', ''),
+            variable: 'TUNEFOLD_ADS_ANDROID_APP_ID',
+          },
+          ios: { value: adAppId('TUNEFOLD_ADS_IOS_APP_ID', ''), variable: 'TUNEFOLD_ADS_IOS_APP_ID' },
+        },
+        adUnits: [
+          { ...units.interstitialAdUnitIdAndroid, platform: 'android' },
+          { ...units.bannerAdUnitIdAndroid, platform: 'android' },
+          { ...units.interstitialAdUnitIdIos, platform: 'ios' },
+          { ...units.bannerAdUnitIdIos, platform: 'ios' },
+        ],
+        telemetryEndpoint: env('TUNEFOLD_TELEMETRY_ENDPOINT'),
+        skAdNetworkFile: env('TUNEFOLD_SKADNETWORK_FILE'),
+      },
+      process.env.EAS_BUILD_PLATFORM,
+    );
+    if (kind === 'production' && problems.length > 0) {
+      throw new Error(`This store build would ship the ad network's samples:\n  ${problems.join('\n  ')}`);
+    }
+    for (const line of [...problems, ...warnings]) console.warn(`Warning: ${line}`);
+  }
+  return Object.fromEntries(Object.entries(units).map(([name, unit]) => [name, unit.value]));
+}
+
+/**
+ * Android store settings: no backup (the app keeps no user content; its consent,
+ * analytics and telemetry state must not follow to another device), and no
+ * permission that no code of the app uses. The ringtone flow's storage writing
+ * below API 29 stays (its module declares it).
+ */
+const ANDROID_STORE_SETTINGS: NonNullable<ExpoConfig['android']> = {
+  allowBackup: false,
+  blockedPermissions: [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.VIBRATE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.READ_MEDIA_AUDIO',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+  ],
+};
+
+const CRASHES_AND_DIAGNOSTICS = ['NSPrivacyCollectedDataTypePurposeAppFunctionality'];
+const ANALYTICS = ['NSPrivacyCollectedDataTypePurposeAnalytics'];
+const ADVERTISING = ['NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising'];
+
+function collected(type: string, purposes: string[], tracking = false) {
+  return {
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: false,
+    NSPrivacyCollectedDataTypeTracking: tracking,
+    NSPrivacyCollectedDataTypePurposes: purposes,
+  };
+}
+
+/**
+ * iOS store settings: no non-exempt encryption (only the system's HTTPS), and the
+ * privacy manifest: the required-reason APIs that the app and its pods use, and
+ * what the app's own code and its SDKs collect (README, "Privacy").
+ */
+const IOS_STORE_SETTINGS: NonNullable<ExpoConfig['ios']> = {
+  config: { usesNonExemptEncryption: false },
+  privacyManifests: {
+    // The ad SDK uses the advertising identifier when the user allows tracking; its own
+    // manifest lists its tracking domains. The app's own code connects to none.
+    NSPrivacyTracking: true,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyAccessedAPITypes: [
+      // Preferences, the consent platform's answers (React Native, AsyncStorage, the consent SDK).
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+      // File dates of the app's own files (expo-file-system, the ringtone and artwork files, Sentry).
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+        NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1'],
+      },
+      // Elapsed time for timers and performance traces (React Native, Sentry).
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+        NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+      },
+      // Free space before writing files (expo-file-system, Sentry).
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+        NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+      },
+    ],
+    NSPrivacyCollectedDataTypes: [
+      // Crash reports and performance traces (Sentry).
+      collected('CrashData', CRASHES_AND_DIAGNOSTICS),
+      collected('PerformanceData', CRASHES_AND_DIAGNOSTICS),
+      // Telemetry pings and impression reports to the publisher's backend.
+      collected('OtherDiagnosticData', CRASHES_AND_DIAGNOSTICS),
+      // Analytics events and screen views (PostHog, Firebase), ad impressions.
+      collected('ProductInteraction', [...ANALYTICS, ...ADVERTISING]),
+      // Each install's analytics id; the advertising identifier when the user allows tracking.
+      collected('DeviceID', [...ANALYTICS, ...ADVERTISING], true),
+      // What the ad network learns from serving ads, and the coarse location of the address.
+      collected('AdvertisingData', ADVERTISING, true),
+      collected('CoarseLocation', ADVERTISING, true),
+    ],
+  },
+};
+
 /** The theme's background colour (its `colorScheme().background`), behind the launch screen's icon. */
 export const SPLASH_BACKGROUND = '#9ddcb8';
 
@@ -127,12 +349,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: app.appId,
     versionCode: app.versionCode,
     ...googleServicesFile('android'),
+    ...ANDROID_STORE_SETTINGS,
   },
   ios: {
     bundleIdentifier: app.appId,
     buildNumber: String(app.versionCode),
     supportsTablet: true,
     ...googleServicesFile('ios'),
+    ...IOS_STORE_SETTINGS,
   },
   web: {
     bundler: 'metro',
@@ -146,7 +370,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-screen-orientation',
     ...sentryUploadPlugin(),
-    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+    // The app plays and never records: no microphone permission on either system.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+    ],
     './modules/ringtone-setter/app.plugin.js',
     [
       'react-native-google-mobile-ads',
@@ -154,9 +382,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         androidAppId: adAppId('TUNEFOLD_ADS_ANDROID_APP_ID', SAMPLE_AD_APP_IDS.android),
         iosAppId: adAppId('TUNEFOLD_ADS_IOS_APP_ID', SAMPLE_AD_APP_IDS.ios),
         userTrackingUsageDescription: TRACKING_USAGE_DESCRIPTION,
-        skAdNetworkItems: SKADNETWORK_IDENTIFIERS,
+        skAdNetworkItems: skAdNetworkItems(),
       },
     ],
+    // Firebase 12 through CocoaPods with static frameworks: one FirebaseCore shared by every pod.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    './plugins/firebase-cocoapods.js',
+    './plugins/android-system-bars.js',
     ...(firebaseFiles() ? ['@react-native-firebase/app'] : []),
     // The launch screen: the app icon on the theme's background, until the first screen draws.
     ['expo-splash-screen', { image: app.icon, imageWidth: 200, backgroundColor: SPLASH_BACKGROUND }],
@@ -170,8 +402,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       analyticsAndroidKey: env('TUNEFOLD_ANALYTICS_ANDROID_KEY'),
       analyticsIosKey: env('TUNEFOLD_ANALYTICS_IOS_KEY'),
       analyticsHost: analyticsHost(),
-      interstitialAdUnitId: adUnitId('TUNEFOLD_INTERSTITIAL_AD_UNIT'),
-      bannerAdUnitId: adUnitId('TUNEFOLD_BANNER_AD_UNIT'),
+      ...adUnitSettings(),
       ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
       exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',

@@ -1,7 +1,7 @@
 /**
- * Ads on the web build, which has no ad network: each player's banner slot keeps its top line
- * and spacing with an empty banner, screens without banners have no slot, and no navigation is
- * ever held for an interstitial.
+ * Ads on the web build, which has no ad network (its consent platform says ads may not be
+ * requested): each player's banner slot keeps its top line and spacing with no banner in it,
+ * screens without banners have no slot, and no navigation is ever held for an interstitial.
  */
 import type { Page } from 'playwright-core';
 
@@ -51,7 +51,7 @@ function consoleErrors(page: Page): string[] {
 }
 
 describe('ads on the web', () => {
-  test('every player shows the slot line and spacing with an empty banner; the dashboard and About have no slot', async () => {
+  test('every player shows the slot line and spacing and no banner; the dashboard and About have no slot', async () => {
     const { page } = session();
     const errors = consoleErrors(page);
     await open(page, '/');
@@ -72,7 +72,8 @@ describe('ads on the web', () => {
           paddingTop: '16px',
           paddingBottom: '8px',
           bottomGap: 0,
-          banner: [0, 0],
+          // No placement is set up, so no banner is requested.
+          banner: null,
         },
       });
     }

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 /**
  * Checks a generated native project (the output of `expo prebuild`) for the native
- * configuration the app's features need.
+ * configuration the app's features and the stores need: permissions (the blocked ones
+ * removed), backups off, the ad ids and per-platform units, the launch screen, the
+ * Podfile's Firebase linkage and the iOS privacy manifest.
  * Usage: node scripts/check-native-config.mjs <android-dir>
  *        node scripts/check-native-config.mjs --ios <ios-dir>
  * The project the folder was generated from is its parent folder.
@@ -20,14 +22,24 @@ if (!androidDir && !iosDir) {
   process.exit(2);
 }
 
+const resolvedConfigs = new Map();
+
+/** The app's config as `expo config` resolves it (environment included), read once per project. */
+function resolvedConfig(projectRoot) {
+  if (!resolvedConfigs.has(projectRoot)) {
+    const output = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    resolvedConfigs.set(projectRoot, JSON.parse(output));
+  }
+  return resolvedConfigs.get(projectRoot);
+}
+
 /** A config plugin's options as the app's config resolves them (environment included). */
 function pluginOptions(projectRoot, name) {
-  const output = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const entry = (JSON.parse(output).plugins ?? []).find(
+  const entry = (resolvedConfig(projectRoot).plugins ?? []).find(
     (plugin) => Array.isArray(plugin) && plugin[0] === name,
   );
   if (!entry) {
@@ -38,6 +50,92 @@ function pluginOptions(projectRoot, name) {
 }
 
 const adsPluginOptions = (projectRoot) => pluginOptions(projectRoot, 'react-native-google-mobile-ads');
+
+/**
+ * The ad units of one platform in the built settings: that platform's variable, else the
+ * platform-free one; with both platforms' variables set to different units, the two
+ * platforms' settings differ (an app requests only its own platform's units).
+ */
+function adUnitProblems(projectRoot, platform) {
+  const settings = resolvedConfig(projectRoot).extra?.settings ?? {};
+  const suffix = platform === 'ios' ? 'Ios' : 'Android';
+  const other = platform === 'ios' ? 'Android' : 'Ios';
+  const problems = [];
+  for (const kind of ['interstitial', 'banner']) {
+    const variable = `TUNEFOLD_${kind.toUpperCase()}_AD_UNIT`;
+    const expected =
+      process.env[`${variable}_${platform.toUpperCase()}`]?.trim() || process.env[variable]?.trim() || '';
+    const actual = settings[`${kind}AdUnitId${suffix}`];
+    if (actual !== expected) {
+      problems.push(`extra.settings.${kind}AdUnitId${suffix} is "${actual}", not "${expected}"`);
+    } else if (
+      expected &&
+      settings[`${kind}AdUnitId${other}`] === expected &&
+      process.env[`${variable}_${other.toUpperCase()}`]
+    ) {
+      problems.push(`extra.settings: the ${platform} ${kind} unit is also the other platform's`);
+    }
+  }
+  return problems;
+}
+
+/** The required-reason API categories and collected data types the privacy manifest must declare. */
+const PRIVACY_API_CATEGORIES = [
+  'NSPrivacyAccessedAPICategoryUserDefaults',
+  'NSPrivacyAccessedAPICategoryFileTimestamp',
+  'NSPrivacyAccessedAPICategorySystemBootTime',
+  'NSPrivacyAccessedAPICategoryDiskSpace',
+];
+const PRIVACY_DATA_TYPES = [
+  'NSPrivacyCollectedDataTypeCrashData',
+  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+  'NSPrivacyCollectedDataTypeProductInteraction',
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeAdvertisingData',
+];
+
+/** The Podfile's Firebase resolution and linkage, and the privacy manifest. */
+function iosStoreProblems(dir, appFolder, parsePlist) {
+  const problems = [];
+  const podfile = readFileSync(join(dir, 'Podfile'), 'utf8');
+  const flag = podfile.indexOf('$RNFirebaseDisableSPM = true');
+  const firstTarget = podfile.search(/^target /m);
+  if (flag === -1 || (firstTarget !== -1 && flag > firstTarget)) {
+    problems.push('Podfile: $RNFirebaseDisableSPM = true is missing before the first target');
+  }
+  const properties = JSON.parse(readFileSync(join(dir, 'Podfile.properties.json'), 'utf8'));
+  if (properties['ios.useFrameworks'] !== 'static') {
+    problems.push(
+      `Podfile.properties.json: ios.useFrameworks is ${properties['ios.useFrameworks']}, not static`,
+    );
+  }
+  const manifestPath = join(appFolder, 'PrivacyInfo.xcprivacy');
+  let manifest = null;
+  try {
+    manifest = parsePlist(readFileSync(join(dir, manifestPath), 'utf8'));
+  } catch (error) {
+    problems.push(`${manifestPath}: cannot be read (${error.message})`);
+  }
+  if (manifest) {
+    const apis = new Map(
+      (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons ?? [],
+      ]),
+    );
+    for (const category of PRIVACY_API_CATEGORIES) {
+      if (!(apis.get(category)?.length > 0))
+        problems.push(`${manifestPath}: no reason given for ${category}`);
+    }
+    const types = new Set(
+      (manifest.NSPrivacyCollectedDataTypes ?? []).map((entry) => entry.NSPrivacyCollectedDataType),
+    );
+    for (const type of PRIVACY_DATA_TYPES) {
+      if (!types.has(type)) problems.push(`${manifestPath}: ${type} is not declared`);
+    }
+  }
+  return problems;
+}
 
 if (iosDir) {
   checkIosProject(iosDir);
@@ -53,9 +151,17 @@ function checkIosProject(dir) {
     process.exit(1);
   }
   const infoPath = join(app.name, 'Info.plist');
-  const info = (expoPlist.default ?? expoPlist).parse(readFileSync(join(dir, infoPath), 'utf8'));
-  const options = adsPluginOptions(dirname(resolve(dir)));
-  const problems = [];
+  const parsePlist = (text) => (expoPlist.default ?? expoPlist).parse(text);
+  const info = parsePlist(readFileSync(join(dir, infoPath), 'utf8'));
+  const projectRoot = dirname(resolve(dir));
+  const options = adsPluginOptions(projectRoot);
+  const problems = [...iosStoreProblems(dir, app.name, parsePlist), ...adUnitProblems(projectRoot, 'ios')];
+  if (info.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(`${infoPath}: ITSAppUsesNonExemptEncryption is not false`);
+  }
+  if ('NSMicrophoneUsageDescription' in info) {
+    problems.push(`${infoPath}: NSMicrophoneUsageDescription is declared, but the app never records`);
+  }
   if (info.GADApplicationIdentifier !== options.iosAppId) {
     problems.push(
       `${infoPath}: GADApplicationIdentifier is ${info.GADApplicationIdentifier}, not ${options.iosAppId}`,
@@ -127,6 +233,28 @@ for (const required of REQUIRED_PERMISSIONS) {
   }
 }
 
+// Permissions no code of the app uses are removed from the merged manifest, whichever library
+// declares them.
+const ALWAYS_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
+const projectConfig = resolvedConfig(dirname(resolve(androidDir)));
+const blocked = new Set([...ALWAYS_BLOCKED, ...(projectConfig.android?.blockedPermissions ?? [])]);
+for (const name of blocked) {
+  const found = permissions.get(name);
+  if (found?.['tools:node'] !== 'remove') {
+    problems.push(`${manifestPath}: ${name} is not blocked (tools:node="remove")`);
+  }
+}
+for (const required of REQUIRED_PERMISSIONS) {
+  if (blocked.has(required.name)) problems.push(`app.config.ts blocks ${required.name}, which the app needs`);
+}
+
+// No backup: the consent, analytics and telemetry state must not follow to another device.
+const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+if (!/android:allowBackup="false"/.test(application)) {
+  problems.push(`${manifestPath}: <application> does not set android:allowBackup="false"`);
+}
+problems.push(...adUnitProblems(dirname(resolve(androidDir)), 'android'));
+
 // The foreground service that keeps playback going in the background.
 const playbackService = [...manifest.matchAll(/<service\b[^>]*>/g)]
   .map(([element]) => element)
@@ -188,6 +316,12 @@ if (appIdValue !== adsOptions.androidAppId) {
 const styles = read('app/src/main/res/values/styles.xml');
 if (!styles.includes('@drawable/splashscreen_logo')) {
   problems.push('app/src/main/res/values/styles.xml: the launch screen has no icon');
+}
+// Android 15 ignores the bar colours of apps that target it: they are left out.
+for (const item of ['android:statusBarColor', 'android:navigationBarColor']) {
+  if (styles.includes(`name="${item}"`)) {
+    problems.push(`app/src/main/res/values/styles.xml: sets ${item}, which Android 15 ignores`);
+  }
 }
 const splashBackground = read('app/src/main/res/values/colors.xml').match(
   /<color name="splashscreen_background">([^<]*)<\/color>/,

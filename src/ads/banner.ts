@@ -22,6 +22,8 @@ export class BannerPlacement {
 /** Holds the banner placements. Banners never hold a navigation. */
 export class BannerManager implements NavigationListener {
   readonly placements: BannerPlacement[] = [];
+  /** Whether the user's consent lets ads be requested; no new banner is chosen while it does not. */
+  requestsAllowed = true;
 
   add(placements: readonly BannerPlacement[]): void {
     for (const placement of placements) {
@@ -53,7 +55,7 @@ export function chooseBannerPlacement(
   activity: ActivityConfig,
   random: () => number,
 ): BannerPlacement | null {
-  if (manager.placements.length === 0 || !activity.showBanner) return null;
+  if (manager.placements.length === 0 || !activity.showBanner || !manager.requestsAllowed) return null;
   const matching = manager.placements.filter((placement) =>
     activity.bannerPlacements.includes(placement.name),
   );

@@ -181,8 +181,11 @@ export async function bootstrapAds(config: AppConfig, services: AdsBootstrapServ
     }
   };
   const followLaterAnswers = () =>
-    // A later answer (the privacy options) that allows ads starts them then.
+    // A later answer (the privacy options) that allows ads starts them then; one that no longer
+    // allows them stops new requests (an ad already loaded is not shown: it was requested before).
     consent.onAnswer((later) => {
+      interstitials.requestsAllowed = later.canRequestAds;
+      banners.requestsAllowed = later.canRequestAds;
       startAds(later, AD_NETWORK_START_LIMIT_MS).catch((error: unknown) => log(String(error)));
     });
 

@@ -49,6 +49,8 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
   lastShownPlacement: InterstitialPlacement | null = null;
   /** The telemetry client; it is created after the manager, which is its pacer. */
   telemetry: AdTelemetry | null = null;
+  /** Whether the user's consent lets ads be requested; while it does not, nothing loads or shows. */
+  requestsAllowed = true;
   private held: HeldNavigation | null = null;
   private readonly endings = new WeakMap<InterstitialAd, () => void>();
 
@@ -70,6 +72,7 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
 
   load(placement: InterstitialPlacement): void {
     const { clock, network } = this.services;
+    if (!this.requestsAllowed) return;
     if (clock.now() < placement.lastFailedLoadAt + LOAD_BACKOFF_MS) return;
     // One request at a time, and a loaded ad is kept until it has been shown.
     if (placement.loading || placement.loaded) return;
@@ -116,7 +119,7 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
     // While an ad is opening or showing, a tap does nothing: the held navigation goes on when the
     // ad closes, and a second one would push a screen under the ad.
     if (this.held) return true;
-    if (this.placements.length === 0) return false;
+    if (this.placements.length === 0 || !this.requestsAllowed) return false;
     if (!activity.showInterstitial || activity.interstitialPlacements.length === 0) return false;
     const candidates = this.placements.filter((placement) =>
       activity.interstitialPlacements.includes(placement.name),

@@ -8,6 +8,7 @@ export interface AppSettings {
   readonly analyticsIosKey: string;
   /** Where the analytics SDK sends its events; empty for the SDK's own default. */
   readonly analyticsHost: string;
+  /** This platform's ad units: an Android app requests only Android units, an iOS app only iOS ones. */
   readonly interstitialAdUnitId: string;
   readonly bannerAdUnitId: string;
   readonly telemetryEndpoint: string;
@@ -30,7 +31,17 @@ export const TEST_AD_UNITS = {
   },
 } as const;
 
-export type RawSettings = Partial<Record<keyof AppSettings, unknown>>;
+/** The build's values: the ad units of both platforms, the rest as the app takes them. */
+export type RawSettings = Partial<
+  Record<
+    | keyof AppSettings
+    | 'interstitialAdUnitIdAndroid'
+    | 'interstitialAdUnitIdIos'
+    | 'bannerAdUnitIdAndroid'
+    | 'bannerAdUnitIdIos',
+    unknown
+  >
+>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -38,14 +49,21 @@ function text(value: unknown): string {
 
 /** Settings from raw values, with the defaults filled in. */
 export function resolveSettings(raw: RawSettings, os: string): AppSettings {
-  const testUnits = os === 'ios' ? TEST_AD_UNITS.ios : TEST_AD_UNITS.android;
+  const ios = os === 'ios';
+  const testUnits = ios ? TEST_AD_UNITS.ios : TEST_AD_UNITS.android;
   return Object.freeze({
     sentryDsn: text(raw.sentryDsn),
     analyticsAndroidKey: text(raw.analyticsAndroidKey),
     analyticsIosKey: text(raw.analyticsIosKey),
     analyticsHost: text(raw.analyticsHost),
-    interstitialAdUnitId: text(raw.interstitialAdUnitId) || testUnits.interstitial,
-    bannerAdUnitId: text(raw.bannerAdUnitId) || testUnits.banner,
+    interstitialAdUnitId:
+      text(ios ? raw.interstitialAdUnitIdIos : raw.interstitialAdUnitIdAndroid) ||
+      text(raw.interstitialAdUnitId) ||
+      testUnits.interstitial,
+    bannerAdUnitId:
+      text(ios ? raw.bannerAdUnitIdIos : raw.bannerAdUnitIdAndroid) ||
+      text(raw.bannerAdUnitId) ||
+      testUnits.banner,
     telemetryEndpoint: text(raw.telemetryEndpoint),
     telemetryAppKey: text(raw.telemetryAppKey),
     telemetrySigningKey: text(raw.telemetrySigningKey),

@@ -11,3 +11,8 @@ export interface TelemetryValues {
 }
 
 export declare function telemetrySettingsProblems(values: TelemetryValues): string[];
+
+export declare function telemetryBuildCheck(values: TelemetryValues): {
+  problems: string[];
+  warnings: string[];
+};

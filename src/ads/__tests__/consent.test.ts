@@ -3,6 +3,7 @@
  * network start and first ad request, and the analytics consent of each answer.
  */
 import { configOf } from '../../test/fixtures';
+import { chooseBannerPlacement } from '../banner';
 import { bootstrapAds } from '../bootstrap';
 import type { ConsentInfo } from '../consent';
 import { analyticsConsentOf } from '../consentHolder';
@@ -212,6 +213,31 @@ describe('the consent step of the ads bootstrap', () => {
       'privacy options',
     ]);
     expect(h.consent.store.getState().analytics).toEqual(GRANTED);
+  });
+
+  it('consent withdrawn through the privacy options: no further ad request, no interstitial, no new banner', async () => {
+    const h = recordingHarness('android');
+    h.consentPlatform.info = async () => REQUIRED;
+    h.consentPlatform.form = async () => OBTAINED;
+    await bootstrapAds(config, h.services);
+    const player = config.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity;
+    h.network.answerLoad();
+
+    h.consentPlatform.privacyOptions = async () => DECLINED;
+    await h.consent.showPrivacyOptions();
+    await flush();
+    const pushed: string[] = [];
+    await h.coordinator.navigate(player, () => pushed.push(player.route));
+    expect(pushed).toEqual([player.route]);
+    expect(h.network.ads[0]!.shows).toBe(0);
+    expect(h.log.filter((line) => line === 'ad request')).toHaveLength(1);
+    expect(chooseBannerPlacement(h.banners, player, () => 0)).toBeNull();
+
+    h.consentPlatform.privacyOptions = async () => OBTAINED;
+    await h.consent.showPrivacyOptions();
+    await flush();
+    expect(chooseBannerPlacement(h.banners, player, () => 0)).not.toBeNull();
+    expect(h.network.initializeCalls).toBe(1);
   });
 
   it('a second press on "Privacy options" while its form shows does not open another', async () => {

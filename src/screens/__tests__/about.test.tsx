@@ -1,7 +1,7 @@
 /** About's privacy entries: the publisher's privacy policy and the consent platform's privacy options. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeConsentPlatform } from '../../ads/__tests__/fakes';
+import { CONSENT_NOT_REQUIRED, FakeConsentPlatform } from '../../ads/__tests__/fakes';
 import { ConsentHolder } from '../../ads/consentHolder';
 import { PrivacyOptionsContext } from '../../ads/PrivacyOptions';
 import { ABOUT_ROUTE, type AboutActivityConfig, type AppConfig } from '../../app/config';
@@ -58,7 +58,7 @@ describe('About', () => {
         privacyOptionsRequired: required,
         formAvailable: true,
       });
-      renderScreen(testServices(configOf(['One'])), ABOUT_ROUTE, AboutScreen, {
+      const view = renderScreen(testServices(configOf(['One'])), ABOUT_ROUTE, AboutScreen, {
         wrap: (tree) => (
           <PrivacyOptionsContext.Provider value={consent}>{tree}</PrivacyOptionsContext.Provider>
         ),
@@ -66,9 +66,18 @@ describe('About', () => {
       await screen.findByTestId('about-hub');
       expect(screen.queryAllByText('Privacy options')).toHaveLength(shown);
       if (required) {
+        let close: () => void = () => undefined;
+        platform.privacyOptions = () =>
+          new Promise(
+            (resolve) => (close = () => resolve({ ...CONSENT_NOT_REQUIRED, privacyOptionsRequired: true })),
+          );
         fireEvent.press(screen.getByTestId('about-privacy-options'));
-        await new Promise((resolve) => setTimeout(resolve, 0));
         expect(log).toEqual(['privacy options']);
+        expect(screen.getByTestId('about-privacy-options')).toBeDisabled();
+        view.unmount();
+        close();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(consent.store.getState().showingPrivacyOptions).toBe(false);
       }
     },
   );

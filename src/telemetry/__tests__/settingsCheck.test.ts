@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import appConfig from '../../../app.config';
+import { telemetryBuildCheck } from '../settingsCheck';
 
 const GOOD = {
   TUNEFOLD_TELEMETRY_ENDPOINT: 'https://telemetry.example.com',
@@ -12,9 +13,12 @@ function withEnv(values: Record<string, string>): () => ExpoConfig {
   return () => {
     const saved = { ...process.env };
     Object.assign(process.env, values);
+    // A port or a path in the endpoint is warned about (checked below).
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       return appConfig({ config: {} } as never);
     } finally {
+      warn.mockRestore();
       process.env = saved;
     }
   };
@@ -37,6 +41,7 @@ describe('telemetry settings read by app.config.ts', () => {
     ['TUNEFOLD_TELEMETRY_ENDPOINT', 'telemetry.example.com', 'is not an absolute URL'],
     ['TUNEFOLD_TELEMETRY_ENDPOINT', '/v3/ping/', 'is not an absolute URL'],
     ['TUNEFOLD_TELEMETRY_ENDPOINT', 'ftp://telemetry.example.com', 'has the scheme "ftp:"'],
+    ['TUNEFOLD_TELEMETRY_ENDPOINT', 'http://telemetry.example.com', 'has the scheme "http:", not https'],
     ['TUNEFOLD_TELEMETRY_APP_KEY', '0F8FAD5B-D9CB-469F-A165-70867728950E', 'canonical form'],
     ['TUNEFOLD_TELEMETRY_APP_KEY', '0f8fad5bd9cb469fa16570867728950e', 'canonical form'],
     ['TUNEFOLD_TELEMETRY_APP_KEY', '', 'canonical form'],
@@ -50,6 +55,30 @@ describe('telemetry settings read by app.config.ts', () => {
     if (variable !== 'TUNEFOLD_TELEMETRY_ENDPOINT' && value) {
       expect(read).toThrow(expect.objectContaining({ message: expect.not.stringContaining(value) }));
     }
+  });
+});
+
+describe('the endpoint forms a build takes', () => {
+  const KEYS = { appKey: GOOD.TUNEFOLD_TELEMETRY_APP_KEY, signingKey: GOOD.TUNEFOLD_TELEMETRY_SIGNING_KEY };
+  it.each<[string, RegExp[], RegExp[]]>([
+    ['https://t.example.com', [], []],
+    ['https://t.example.com/', [], []],
+    ['http://t.example.com', [/scheme "http:", not https/], []],
+    ['http://localhost:8787', [/scheme "http:", not https/], [/port 8787/]],
+    [
+      'https://t.example.com:8443',
+      [],
+      [/port 8443, which the app ignores: it sends to https:\/\/t\.example\.com\/v3\/ping\//],
+    ],
+    ['https://t.example.com/api/v3', [], [/path "\/api\/v3", which the app ignores/]],
+    ['https://t.example.com:443/x?y=1', [], [/path "\/x\?y=1"/]],
+    ['https://t.example.com:9000/base', [], [/port 9000/, /path "\/base"/]],
+  ])('%s', (endpoint, problems, warnings) => {
+    const check = telemetryBuildCheck({ endpoint, ...KEYS });
+    expect(check.problems).toEqual(problems.map((problem) => expect.stringMatching(problem)));
+    expect(check.warnings).toEqual(warnings.map((warning) => expect.stringMatching(warning)));
+    for (const line of [...check.problems, ...check.warnings])
+      expect(line).toMatch(/^TUNEFOLD_TELEMETRY_ENDPOINT /);
   });
 });
 
