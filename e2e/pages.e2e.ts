@@ -92,6 +92,27 @@ describe('the launch screen', () => {
     await expectPlayer(page, second.route);
     await screenshot(page, 'launch-tap-opened-player');
   });
+
+  test("a player's page shows its own bar until the player's screen is up, not the dashboard beneath it", async () => {
+    const page = await newPage();
+    // Notes, when the launch screen goes, whether the player's screen is there.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('tf-launch')) return;
+        (window as unknown as { playerWhenGone: boolean }).playerWhenGone =
+          document.querySelector('[data-testid="player-screen"]') !== null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const player = catalogue.players[3]!;
+    await page.goto(url(player.route));
+    expect(await page.locator('#tf-launch h1').textContent()).toBe(player.title);
+    await expectPlayer(page, player.route);
+    await page.waitForFunction(() => document.getElementById('tf-launch') === null);
+    expect(await page.evaluate(() => (window as unknown as { playerWhenGone: boolean }).playerWhenGone)).toBe(
+      true,
+    );
+  });
 });
 
 describe('without scripts', () => {
@@ -107,7 +128,7 @@ describe('without scripts', () => {
     await link.click();
     await page.waitForURL((address) => address.pathname === first.route);
     await expectNoScriptsMessage(page);
-    expect(await page.locator('#tf-launch').count()).toBe(0);
+    expect(await page.locator('#tf-launch').isVisible()).toBe(false);
   });
 
   test.each([
@@ -123,7 +144,7 @@ describe('without scripts', () => {
       });
       await page.goto(url(address), { waitUntil: 'load' });
       await expectNoScriptsMessage(page);
-      expect(await page.locator('#tf-launch').count()).toBe(0);
+      expect(await page.locator('#tf-launch').isVisible()).toBe(false);
       expect(await page.getByRole('link').count()).toBe(0);
       expect(pictures).toEqual([]);
     },
@@ -163,7 +184,9 @@ describe('addresses', () => {
     ]);
     const html = await response.text();
     expect(html).toContain(`<title>${title}</title>`);
-    expect(html.includes('id="tf-launch"')).toBe(address === catalogue.dashboard.route);
+    // Its own launch screen: its bar, and the dashboard's tiles on the dashboard's only.
+    expect(html).toContain(`data-launch-route="${address}"`);
+    expect(html.includes('class="tf-launch-row"')).toBe(address === catalogue.dashboard.route);
   });
 
   test('the dashboard keeps / as its address, also when Back leads to it', async () => {

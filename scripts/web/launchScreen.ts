@@ -18,6 +18,7 @@ import { fontFaceRequests } from '../../src/app/fontFaces';
 import {
   APP_STARTED_ATTRIBUTE,
   LAUNCH_SCREEN_ID,
+  LAUNCH_ROUTE_ATTRIBUTE,
   LAUNCH_TAP_ATTRIBUTE,
   LOAD_FAILURE_ID,
   PICTURE_WAIT_MS,
@@ -57,6 +58,8 @@ export interface LaunchTile {
 }
 
 export interface LaunchScreenModel {
+  /** The route whose first screen it is. */
+  readonly route: string;
   readonly background: string;
   readonly bar: {
     readonly color: string;
@@ -144,7 +147,7 @@ ${model.fontFaces}
 ${TILE_CSS}`;
   const icons = bar.icons.map((outline) => icon(outline, bar.foreground));
   return (
-    `<div id="${LAUNCH_SCREEN_ID}"><style>${css}</style>` +
+    `<div id="${LAUNCH_SCREEN_ID}" ${LAUNCH_ROUTE_ATTRIBUTE}="${escapeHtml(model.route)}"><style>${css}</style>` +
     `<div class="tf-launch-bar">${icons.slice(0, bar.leading).join('')}` +
     `<div class="tf-launch-title"><h1 dir="auto" style="${escapeHtml(cssText(bar.titleFont))}">${escapeHtml(bar.title)}</h1></div>` +
     `${icons.slice(bar.leading).join('')}</div>` +
@@ -249,16 +252,22 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
   return `<script>${code.replace(/\n\s*/g, ' ')}</script>`;
 }
 
-/** What the launch screen shows, from the app's configuration and the export's asset list. */
+/**
+ * What the launch screen of a route shows, from the app's configuration and the export's
+ * asset list: the route's app bar as the app draws it when the page opens at that route
+ * (the dashboard at the root, any other route above it), and for the dashboard its first tiles.
+ */
 export function launchScreenModel(
   config: AppConfig,
   assetFiles: Readonly<Record<string, string>>,
   assets: ExportAssets,
+  route: string = config.dashboardRoute,
 ): LaunchScreenModel {
-  const entry = config.activities.find((candidate) => candidate.activity.route === config.dashboardRoute);
-  if (!entry || entry.activity.kind !== 'dashboard') throw new Error('the catalogue has no dashboard');
-  const activity = entry.activity as DashboardActivityConfig;
+  const entry = config.activities.find((candidate) => candidate.activity.route === route);
+  if (!entry) throw new Error(`the catalogue has no activity ${route}`);
+  const activity = entry.activity;
   const theme = activity.activityTheme ?? config.theme;
+  const isDashboard = route === config.dashboardRoute;
 
   const noop = () => undefined;
   const { icons, menu } = layoutActions(
@@ -266,7 +275,15 @@ export function launchScreenModel(
   );
   const outline = (name: string): Outline | null =>
     (MATERIAL_GLYPHS as Readonly<Record<string, Outline>>)[name] ?? null;
-  const leading = activity.navigationKind === 'drawer' ? [outline('menu')] : [];
+  // As the bar's leading control: the drawer's menu, else Back above the dashboard.
+  const leading =
+    activity.navigationKind === 'none'
+      ? []
+      : activity.navigationKind === 'drawer'
+        ? [outline('menu')]
+        : isDashboard
+          ? []
+          : [outline('arrow-back')];
   const trailing = [
     ...icons.map((action) => outline(action.icon)),
     ...(menu.length > 0 ? [outline('more-vert')] : []),
@@ -274,17 +291,16 @@ export function launchScreenModel(
   const title = styleForText(roleTextStyle(theme, 'titleLarge', 'primary'), activity.title);
 
   const caption = roleTextStyle(theme, 'titleLarge');
-  const tiles = resolveButtons(config, activity)
-    .slice(0, ROWS)
-    .map((style): LaunchTile => {
-      const source = assetFiles[style.image];
-      return {
-        label: style.label,
-        route: style.activityRoute,
-        picture: source ? assets.assetUrl(source) : null,
-        look: tileLook(style, 'var(--tf-tile)', caption),
-      };
-    });
+  const buttons = isDashboard ? resolveButtons(config, activity as DashboardActivityConfig) : [];
+  const tiles = buttons.slice(0, ROWS).map((style): LaunchTile => {
+    const source = assetFiles[style.image];
+    return {
+      label: style.label,
+      route: style.activityRoute,
+      picture: source ? assets.assetUrl(source) : null,
+      look: tileLook(style, 'var(--tf-tile)', caption),
+    };
+  });
 
   const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part))
     .map(
@@ -295,6 +311,7 @@ export function launchScreenModel(
     .join('\n');
 
   return {
+    route,
     background: argbToCss(theme.material.background),
     bar: {
       color: argbToCss(theme.material.primary),
