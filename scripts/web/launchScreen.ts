@@ -26,6 +26,7 @@ import {
 import { roleTextStyle, styleForText } from '../../src/app/textStyles';
 import { argbToCss } from '../../src/app/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
+import { versionLine } from '../../src/screens/aboutText';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
 import { MIN_TILE_CAP, TILE_CAP_OF_HEIGHT, resolveButtons } from '../../src/screens/dashboard';
 import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
@@ -57,6 +58,14 @@ export interface LaunchTile {
   readonly look: TileLook;
 }
 
+/** A line of text below the bar, as the route's screen draws it from the top. */
+export interface LaunchText {
+  readonly text: string;
+  /** The space above it. */
+  readonly gap: number;
+  readonly style: CssBlock;
+}
+
 export interface LaunchScreenModel {
   /** The route whose first screen it is. */
   readonly route: string;
@@ -71,6 +80,8 @@ export interface LaunchScreenModel {
     readonly leading: number;
   };
   readonly tiles: readonly LaunchTile[];
+  /** Texts of the screen below its bar (About's first lines). */
+  readonly texts: readonly LaunchText[];
   /** @font-face rules for every face the app registers, with the export's file URLs. */
   readonly fontFaces: string;
 }
@@ -139,6 +150,8 @@ export function launchScreenHtml(model: LaunchScreenModel): string {
 .tf-launch-title h1 {
   margin: 0; font-size: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left;
 }
+.tf-launch-texts { display: flex; flex-direction: column; align-items: center; flex-shrink: 0; }
+.tf-launch-texts p { margin: 0; white-space: pre-wrap; overflow-wrap: break-word; text-align: center; box-sizing: border-box; }
 .tf-launch-row {
   display: flex; flex-direction: column; align-items: center; flex-shrink: 0;
   color: inherit; text-decoration: none; -webkit-tap-highlight-color: transparent;
@@ -152,6 +165,14 @@ ${TILE_CSS}`;
     `<div class="tf-launch-title"><h1 dir="auto" style="${escapeHtml(cssText(bar.titleFont))}">${escapeHtml(bar.title)}</h1></div>` +
     `${icons.slice(bar.leading).join('')}</div>` +
     model.tiles.map(tile).join('') +
+    (model.texts.length > 0
+      ? `<div class="tf-launch-texts">${model.texts
+          .map(
+            ({ text, gap, style }) =>
+              `<p dir="auto" style="${escapeHtml(cssText({ ...style, marginTop: gap }))}">${escapeHtml(text)}</p>`,
+          )
+          .join('')}</div>`
+      : '') +
     `</div>`
   );
 }
@@ -302,6 +323,26 @@ export function launchScreenModel(
     };
   });
 
+  // About's first lines, placed from the top as the screen places them.
+  const foreground = argbToCss(theme.colorScheme.onBackground);
+  const body = { ...fontBlock(roleTextStyle(theme, 'bodyMedium')), color: foreground };
+  const texts: LaunchText[] =
+    activity.kind === 'about'
+      ? [
+          { text: versionLine(config.builderVersion, config.appVersion), gap: 32, style: body },
+          {
+            text: config.appTitle,
+            gap: 24,
+            style: {
+              ...fontBlock(styleForText(roleTextStyle(theme, 'titleLarge'), config.appTitle)),
+              color: foreground,
+              margin: '0 16px 16px',
+            },
+          },
+          { text: activity.description, gap: 4, style: { ...body, margin: '0 16px 16px' } },
+        ]
+      : [];
+
   const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part))
     .map(
       ({ family, url, unicodeRange, part }) =>
@@ -322,6 +363,7 @@ export function launchScreenModel(
       leading: leading.length,
     },
     tiles,
+    texts,
     fontFaces,
   };
 }

@@ -89,7 +89,16 @@ describe('the launch screen of the web export', () => {
     expect(model.bar.leading).toBe(1);
     expect(model.bar.icons[0]).toBe(MATERIAL_GLYPHS['arrow-back' as keyof typeof MATERIAL_GLYPHS]);
     expect(model.tiles).toEqual([]);
+    expect(model.texts).toEqual([]);
     expect(launchScreenHtml(model)).toContain(`data-launch-route="${player.route}"`);
+
+    // About's first lines are drawn too, as its screen writes them.
+    const about = launchScreenModel(config, assetFiles, readExport(exported([]), ROOT), '/about');
+    expect(about.texts.map(({ text, gap }) => [text, gap])).toEqual([
+      [`VERSION ${catalogue.builderVersion} / ${catalogue.appVersion}`, 32],
+      [catalogue.appTitle, 24],
+      [catalogue.about.description, 4],
+    ]);
   });
 
   it('leaves out a picture the export lacks, and fails without a face the app registers', () => {
