@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   barButton,
   catalogue,
+  DASHBOARD_PATHS,
   expectBarTitle,
   expectDashboard,
   expectPlayer,
@@ -78,7 +79,7 @@ describe('drawer', () => {
     const id = ids.find((testId) => isItemOf(testId, catalogue.dashboard.route));
     expect(id).toBeDefined();
     await page.getByTestId(id!).click();
-    await waitForPath(page, catalogue.dashboard.route);
+    await waitForPath(page, DASHBOARD_PATHS);
     // The new dashboard stands in front of the first one.
     await expectBarTitle(page, 'Menu', catalogue.dashboard.title);
     expect(await barButton(page, 'Back').count()).toBe(0);

@@ -5,6 +5,11 @@
  * that cannot load leaves a message with a retry that works; each address opens its own
  * page straight from a plain static host, and the dashboard keeps / as its address.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { getPngInfo } from '@expo/image-utils';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchChromium } from './chromium.mjs';
@@ -92,6 +97,77 @@ describe('the launch screen', () => {
     await expectPlayer(page, second.route);
     await screenshot(page, 'launch-tap-opened-player');
   });
+
+  test("a player's page shows its own bar until the player's screen is up, not the dashboard beneath it", async () => {
+    const page = await newPage();
+    // Notes, when the launch screen goes, whether the player's screen is there.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('tf-launch')) return;
+        (window as unknown as { playerWhenGone: boolean }).playerWhenGone =
+          document.querySelector('[data-testid="player-screen"]') !== null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const player = catalogue.players[3]!;
+    await page.goto(url(player.route));
+    expect(await page.locator('#tf-launch h1').textContent()).toBe(player.title);
+    await expectPlayer(page, player.route);
+    await page.waitForFunction(() => document.getElementById('tf-launch') === null);
+    expect(await page.evaluate(() => (window as unknown as { playerWhenGone: boolean }).playerWhenGone)).toBe(
+      true,
+    );
+  });
+});
+
+describe("About's page", () => {
+  /** The screenshot's pixels, as RGB triples per point. */
+  async function pixels(page: Page) {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tunefold-about-')), 'shot.png');
+    await page.screenshot({ path: file });
+    const { data, width, height } = await getPngInfo(file);
+    rmSync(path.dirname(file), { recursive: true, force: true });
+    const bpp = data.length / (width * height);
+    return {
+      width,
+      height,
+      at: (x: number, y: number) => data.subarray((y * width + x) * bpp, (y * width + x) * bpp + 3),
+    };
+  }
+
+  test('paints its bar and first lines where the app draws them', async () => {
+    const painted = await newPage();
+    await painted.route(APP_SCRIPT, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+    );
+    await painted.goto(url('/about'), { waitUntil: 'load' });
+    await painted.evaluate(() => document.fonts.ready);
+    expect(await painted.locator('#tf-launch p').allTextContents()).toEqual([
+      `VERSION ${catalogue.builderVersion} / ${catalogue.appVersion}`,
+      catalogue.appTitle,
+      catalogue.about.description,
+    ]);
+    const launch = await pixels(painted);
+    await screenshot(painted, 'about-launch-screen');
+
+    const page = await newPage();
+    await page.goto(url('/about'));
+    await page.getByText(catalogue.appTitle, { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.waitForFunction(() => document.getElementById('tf-launch') === null);
+    await page.waitForTimeout(300);
+    const app = await pixels(page);
+    await screenshot(page, 'about-launch-screen-replaced');
+    // The bar and the lines the launch screen draws (the description's end and below it are
+    // the app's own).
+    const rows = Math.min(app.height, 260);
+    let differing = 0;
+    for (let y = 0; y < rows; y++)
+      for (let x = 0; x < app.width; x++) {
+        const [a, b] = [launch.at(x, y), app.at(x, y)];
+        if (Math.abs(a[0]! - b[0]!) + Math.abs(a[1]! - b[1]!) + Math.abs(a[2]! - b[2]!) > 30) differing++;
+      }
+    expect(differing / (app.width * rows)).toBeLessThan(0.005);
+  });
 });
 
 describe('without scripts', () => {
@@ -107,7 +183,7 @@ describe('without scripts', () => {
     await link.click();
     await page.waitForURL((address) => address.pathname === first.route);
     await expectNoScriptsMessage(page);
-    expect(await page.locator('#tf-launch').count()).toBe(0);
+    expect(await page.locator('#tf-launch').isVisible()).toBe(false);
   });
 
   test.each([
@@ -123,7 +199,7 @@ describe('without scripts', () => {
       });
       await page.goto(url(address), { waitUntil: 'load' });
       await expectNoScriptsMessage(page);
-      expect(await page.locator('#tf-launch').count()).toBe(0);
+      expect(await page.locator('#tf-launch').isVisible()).toBe(false);
       expect(await page.getByRole('link').count()).toBe(0);
       expect(pictures).toEqual([]);
     },
@@ -163,7 +239,9 @@ describe('addresses', () => {
     ]);
     const html = await response.text();
     expect(html).toContain(`<title>${title}</title>`);
-    expect(html.includes('id="tf-launch"')).toBe(address === catalogue.dashboard.route);
+    // Its own launch screen: its bar, and the dashboard's tiles on the dashboard's only.
+    expect(html).toContain(`data-launch-route="${address}"`);
+    expect(html.includes('class="tf-launch-row"')).toBe(address === catalogue.dashboard.route);
   });
 
   test('the dashboard keeps / as its address, also when Back leads to it', async () => {

@@ -7,7 +7,7 @@
  * These tests start their own server for the export (the shared one outlives every test
  * file), so that the offline visit can stop it and nothing can come from the network.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -206,17 +206,18 @@ describe('installable web app', () => {
     }
   });
 
-  test('another address shows only the theme background until the app is up', async () => {
+  test("another address shows its own app bar on the theme's background until the app is up", async () => {
     const { context, page } = await paintedWithoutScripts('/about');
     try {
-      expect(await page.locator('#tf-launch').count()).toBe(0);
+      expect(await page.locator('#tf-launch .tf-launch-row').count()).toBe(0);
+      expect(await page.locator('#tf-launch h1').textContent()).toBe(catalogue.about.title);
       const { width, height, hex } = await pixels(page, 'first-paint-about');
       const points = [
         [0, 0],
         [width >> 1, height >> 1],
         [width - 1, height - 1],
       ].map(([x, y]) => hex(x!, y!));
-      expect(points).toEqual([BACKGROUND, BACKGROUND, BACKGROUND]);
+      expect(points).toEqual([BAR, BACKGROUND, BACKGROUND]);
     } finally {
       await context.close();
     }
@@ -418,11 +419,17 @@ describe('offline', () => {
       const before = await precachedPages(page);
       expect(before).toHaveLength(1);
 
-      const html = path.join(copy, 'index.html');
-      writeFileSync(
-        html,
-        readFileSync(html, 'utf8').replace('</head>', '<meta name="tunefold-build" content="2" /></head>'),
+      // Every address has a page of its own.
+      const pages = readdirSync(copy, { recursive: true, encoding: 'utf8' }).filter((file) =>
+        file.endsWith('.html'),
       );
+      for (const page of pages) {
+        const html = path.join(copy, page);
+        writeFileSync(
+          html,
+          readFileSync(html, 'utf8').replace('</head>', '<meta name="tunefold-build" content="2" /></head>'),
+        );
+      }
       await writeServiceWorker(copy, { crashReporting: false });
       // Published: the host serves the new files on the same origin.
       const port = Number(new URL(server.url).port);

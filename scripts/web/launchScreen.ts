@@ -18,6 +18,7 @@ import { fontFaceRequests } from '../../src/app/fontFaces';
 import {
   APP_STARTED_ATTRIBUTE,
   LAUNCH_SCREEN_ID,
+  LAUNCH_ROUTE_ATTRIBUTE,
   LAUNCH_TAP_ATTRIBUTE,
   LOAD_FAILURE_ID,
   PICTURE_WAIT_MS,
@@ -25,6 +26,7 @@ import {
 import { roleTextStyle, styleForText } from '../../src/app/textStyles';
 import { argbToCss } from '../../src/app/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
+import { versionLine } from '../../src/screens/aboutText';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
 import { MIN_TILE_CAP, TILE_CAP_OF_HEIGHT, resolveButtons } from '../../src/screens/dashboard';
 import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../../src/screens/tileLook';
@@ -56,7 +58,17 @@ export interface LaunchTile {
   readonly look: TileLook;
 }
 
+/** A line of text below the bar, as the route's screen draws it from the top. */
+export interface LaunchText {
+  readonly text: string;
+  /** The space above it. */
+  readonly gap: number;
+  readonly style: CssBlock;
+}
+
 export interface LaunchScreenModel {
+  /** The route whose first screen it is. */
+  readonly route: string;
   readonly background: string;
   readonly bar: {
     readonly color: string;
@@ -68,6 +80,8 @@ export interface LaunchScreenModel {
     readonly leading: number;
   };
   readonly tiles: readonly LaunchTile[];
+  /** Texts of the screen below its bar (About's first lines). */
+  readonly texts: readonly LaunchText[];
   /** @font-face rules for every face the app registers, with the export's file URLs. */
   readonly fontFaces: string;
 }
@@ -136,6 +150,8 @@ export function launchScreenHtml(model: LaunchScreenModel): string {
 .tf-launch-title h1 {
   margin: 0; font-size: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left;
 }
+.tf-launch-texts { display: flex; flex-direction: column; align-items: center; flex-shrink: 0; }
+.tf-launch-texts p { margin: 0; white-space: pre-wrap; overflow-wrap: break-word; text-align: center; box-sizing: border-box; }
 .tf-launch-row {
   display: flex; flex-direction: column; align-items: center; flex-shrink: 0;
   color: inherit; text-decoration: none; -webkit-tap-highlight-color: transparent;
@@ -144,11 +160,19 @@ ${model.fontFaces}
 ${TILE_CSS}`;
   const icons = bar.icons.map((outline) => icon(outline, bar.foreground));
   return (
-    `<div id="${LAUNCH_SCREEN_ID}"><style>${css}</style>` +
+    `<div id="${LAUNCH_SCREEN_ID}" ${LAUNCH_ROUTE_ATTRIBUTE}="${escapeHtml(model.route)}"><style>${css}</style>` +
     `<div class="tf-launch-bar">${icons.slice(0, bar.leading).join('')}` +
     `<div class="tf-launch-title"><h1 dir="auto" style="${escapeHtml(cssText(bar.titleFont))}">${escapeHtml(bar.title)}</h1></div>` +
     `${icons.slice(bar.leading).join('')}</div>` +
     model.tiles.map(tile).join('') +
+    (model.texts.length > 0
+      ? `<div class="tf-launch-texts">${model.texts
+          .map(
+            ({ text, gap, style }) =>
+              `<p dir="auto" style="${escapeHtml(cssText({ ...style, marginTop: gap }))}">${escapeHtml(text)}</p>`,
+          )
+          .join('')}</div>`
+      : '') +
     `</div>`
   );
 }
@@ -249,16 +273,22 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
   return `<script>${code.replace(/\n\s*/g, ' ')}</script>`;
 }
 
-/** What the launch screen shows, from the app's configuration and the export's asset list. */
+/**
+ * What the launch screen of a route shows, from the app's configuration and the export's
+ * asset list: the route's app bar as the app draws it when the page opens at that route
+ * (the dashboard at the root, any other route above it), and for the dashboard its first tiles.
+ */
 export function launchScreenModel(
   config: AppConfig,
   assetFiles: Readonly<Record<string, string>>,
   assets: ExportAssets,
+  route: string = config.dashboardRoute,
 ): LaunchScreenModel {
-  const entry = config.activities.find((candidate) => candidate.activity.route === config.dashboardRoute);
-  if (!entry || entry.activity.kind !== 'dashboard') throw new Error('the catalogue has no dashboard');
-  const activity = entry.activity as DashboardActivityConfig;
+  const entry = config.activities.find((candidate) => candidate.activity.route === route);
+  if (!entry) throw new Error(`the catalogue has no activity ${route}`);
+  const activity = entry.activity;
   const theme = activity.activityTheme ?? config.theme;
+  const isDashboard = route === config.dashboardRoute;
 
   const noop = () => undefined;
   const { icons, menu } = layoutActions(
@@ -266,7 +296,15 @@ export function launchScreenModel(
   );
   const outline = (name: string): Outline | null =>
     (MATERIAL_GLYPHS as Readonly<Record<string, Outline>>)[name] ?? null;
-  const leading = activity.navigationKind === 'drawer' ? [outline('menu')] : [];
+  // As the bar's leading control: the drawer's menu, else Back above the dashboard.
+  const leading =
+    activity.navigationKind === 'none'
+      ? []
+      : activity.navigationKind === 'drawer'
+        ? [outline('menu')]
+        : isDashboard
+          ? []
+          : [outline('arrow-back')];
   const trailing = [
     ...icons.map((action) => outline(action.icon)),
     ...(menu.length > 0 ? [outline('more-vert')] : []),
@@ -274,17 +312,36 @@ export function launchScreenModel(
   const title = styleForText(roleTextStyle(theme, 'titleLarge', 'primary'), activity.title);
 
   const caption = roleTextStyle(theme, 'titleLarge');
-  const tiles = resolveButtons(config, activity)
-    .slice(0, ROWS)
-    .map((style): LaunchTile => {
-      const source = assetFiles[style.image];
-      return {
-        label: style.label,
-        route: style.activityRoute,
-        picture: source ? assets.assetUrl(source) : null,
-        look: tileLook(style, 'var(--tf-tile)', caption),
-      };
-    });
+  const buttons = isDashboard ? resolveButtons(config, activity as DashboardActivityConfig) : [];
+  const tiles = buttons.slice(0, ROWS).map((style): LaunchTile => {
+    const source = assetFiles[style.image];
+    return {
+      label: style.label,
+      route: style.activityRoute,
+      picture: source ? assets.assetUrl(source) : null,
+      look: tileLook(style, 'var(--tf-tile)', caption),
+    };
+  });
+
+  // About's first lines, placed from the top as the screen places them.
+  const foreground = argbToCss(theme.colorScheme.onBackground);
+  const body = { ...fontBlock(roleTextStyle(theme, 'bodyMedium')), color: foreground };
+  const texts: LaunchText[] =
+    activity.kind === 'about'
+      ? [
+          { text: versionLine(config.builderVersion, config.appVersion), gap: 32, style: body },
+          {
+            text: config.appTitle,
+            gap: 24,
+            style: {
+              ...fontBlock(styleForText(roleTextStyle(theme, 'titleLarge'), config.appTitle)),
+              color: foreground,
+              margin: '0 16px 16px',
+            },
+          },
+          { text: activity.description, gap: 4, style: { ...body, margin: '0 16px 16px' } },
+        ]
+      : [];
 
   const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part))
     .map(
@@ -295,6 +352,7 @@ export function launchScreenModel(
     .join('\n');
 
   return {
+    route,
     background: argbToCss(theme.material.background),
     bar: {
       color: argbToCss(theme.material.primary),
@@ -305,6 +363,7 @@ export function launchScreenModel(
       leading: leading.length,
     },
     tiles,
+    texts,
     fontFaces,
   };
 }

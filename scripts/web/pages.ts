@@ -6,10 +6,10 @@
  *
  * Each route's page has the route's title, description and link preview, preloads the
  * app's scripts, the route's own screen code, the core font files and the route's first
- * picture, and carries only its own launch screen: the dashboard's pages paint the
- * dashboard's first screen (scripts/web/launchScreen.ts); the others paint the theme's
- * background until the app is up. Without scripts the dashboard's tiles are links to their
- * players' pages, and every page says that the app needs JavaScript.
+ * picture, and carries only its own launch screen (scripts/web/launchScreen.ts): the
+ * dashboard's pages paint the dashboard's bar and first tiles, the others their own app bar
+ * over the theme's background, until the app is up. Without scripts the dashboard's tiles
+ * are links to their players' pages, and every page says that the app needs JavaScript.
  *
  * A route's page is written as ROUTE.html and ROUTE/index.html: hosts that serve /about
  * from about.html take the first, any other static host the second (after a redirect to
@@ -271,9 +271,13 @@ function headOf(context: PageContext, page: RoutePage): string {
       onButton: argbToCss(theme.material.onPrimary),
     })}</style>`,
   );
-  // Without scripts the launch screen's bar buttons would do nothing.
-  if (page.kind === 'dashboard')
-    lines.push(`<noscript><style>.tf-launch-icon { visibility: hidden; }</style></noscript>`);
+  // Without scripts the launch screen's bar buttons would do nothing, and of the rest only
+  // the dashboard's tiles, which are links, would do something.
+  lines.push(
+    page.kind === 'dashboard'
+      ? `<noscript><style>.tf-launch-icon { visibility: hidden; }</style></noscript>`
+      : `<noscript><style>#tf-launch { display: none !important; }</style></noscript>`,
+  );
   return lines.map((line) => `    ${line}\n`).join('');
 }
 
@@ -288,13 +292,17 @@ export function renderPage(context: PageContext, page: RoutePage): string {
     THEME_TEXT_COLOR: cssHex(theme.material.onPrimary),
     BACKGROUND_COLOR: cssHex(theme.material.background),
   });
-  const dashboard = page.kind === 'dashboard';
+  const route = page.kind === 'fallback' ? null : page.activity!.route;
+  // The addresses that open the page's own route: its launch screen is for them only.
+  const addresses =
+    route === null ? [] : page.kind === 'dashboard' ? ['/', route, `${route}/`] : [route, `${route}/`];
   return place(filled, {
     [HEAD_MARK]: headOf(context, page).trimStart(),
-    [BODY_MARK]: dashboard
-      ? launchScreenHtml(launchScreenModel(config, context.assetFiles, context.assets))
-      : '',
-    [SCRIPTS_MARK]: launcher(['/', config.dashboardRoute], context.assets.scripts),
+    [BODY_MARK]:
+      route === null
+        ? ''
+        : launchScreenHtml(launchScreenModel(config, context.assetFiles, context.assets, route)),
+    [SCRIPTS_MARK]: launcher(addresses, context.assets.scripts),
   });
 }
 

@@ -3,4 +3,5 @@
  * launchScreen.web.ts). A phone has its own splash screen: nothing to take away, and
  * no tap kept for the app to open.
  */
-export const dismissLaunchScreen: (openTapped?: (route: string) => void) => void = () => undefined;
+export const dismissLaunchScreen: (route?: string, openTapped?: (route: string) => void) => void = () =>
+  undefined;

@@ -6,6 +6,15 @@
 /** The id of the launch screen's element in the web export's page. */
 export const LAUNCH_SCREEN_ID = 'tf-launch';
 
+/** The attribute naming the route whose first screen the launch screen shows. */
+export const LAUNCH_ROUTE_ATTRIBUTE = 'data-launch-route';
+
+/**
+ * How long the launch screen waits for its own route's screen once another screen of the
+ * app is up (the dashboard beneath a player opened directly comes up first).
+ */
+export const OWN_SCREEN_WAIT_MS = 5000;
+
 /**
  * The attribute in which the launch screen keeps the route of the first tile tapped
  * before the app was up, for the app to open once it is.

@@ -12,12 +12,11 @@ import { requireEntry, type AboutActivityConfig } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
 import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
+import { versionLine } from './aboutText';
 import type { ActivityScreenProps } from './activityScreenProps';
 import { launchUrl } from './urlLauncher';
 
-export function versionLine(builderVersion: string, appVersion: string): string {
-  return `VERSION ${builderVersion} / ${appVersion}`;
-}
+export { versionLine };
 
 export function AboutScreen({ route }: ActivityScreenProps) {
   const { config } = useAppServices();

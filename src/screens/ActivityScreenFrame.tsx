@@ -76,10 +76,10 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
     />
   );
   const placesBar = typeof children === 'function';
-  // The first screen up takes the page's launch screen away, and opens a tile tapped on it
-  // before the app was up as the tile's own press would.
+  // The page's launch screen goes once the screen it shows is up, which opens a tile tapped
+  // on it before the app was up as the tile's own press would.
   useEffect(() => {
-    dismissLaunchScreen((route) => {
+    dismissLaunchScreen(activity.route, (route) => {
       const entry = config.activities.find((candidate) => candidate.activity.route === route);
       if (entry) openActivity(coordinator, entry.activity, reportError);
     });

@@ -8,6 +8,7 @@ import { buildAppConfig } from '../../../src/app/appConfig';
 import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import { resolveSettings } from '../../../src/app/settingsValues';
+import { MATERIAL_GLYPHS } from '../../../src/icons/generated/glyphs';
 import { readExport } from '../exportAssets';
 import {
   cssText,
@@ -79,6 +80,25 @@ describe('the launch screen of the web export', () => {
     }
     for (const face of FACES) expect(model.fontFaces).toContain(`font-family: "${face}"`);
     expect(model.fontFaces).toContain('.ext.2c3d.woff2');
+  });
+
+  it("draws another route's own bar, with Back before its title and no tiles", () => {
+    const player = catalogue.players[4]!;
+    const model = launchScreenModel(config, assetFiles, readExport(exported([]), ROOT), player.route);
+    expect(model.bar.title).toBe(player.title);
+    expect(model.bar.leading).toBe(1);
+    expect(model.bar.icons[0]).toBe(MATERIAL_GLYPHS['arrow-back' as keyof typeof MATERIAL_GLYPHS]);
+    expect(model.tiles).toEqual([]);
+    expect(model.texts).toEqual([]);
+    expect(launchScreenHtml(model)).toContain(`data-launch-route="${player.route}"`);
+
+    // About's first lines are drawn too, as its screen writes them.
+    const about = launchScreenModel(config, assetFiles, readExport(exported([]), ROOT), '/about');
+    expect(about.texts.map(({ text, gap }) => [text, gap])).toEqual([
+      [`VERSION ${catalogue.builderVersion} / ${catalogue.appVersion}`, 32],
+      [catalogue.appTitle, 24],
+      [catalogue.about.description, 4],
+    ]);
   });
 
   it('leaves out a picture the export lacks, and fails without a face the app registers', () => {

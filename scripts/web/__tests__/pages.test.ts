@@ -129,7 +129,11 @@ describe('the pages of the web export', () => {
 
   it("gives the dashboard its launch screen, with the app's scripts behind its pictures and faces", () => {
     const html = renderPage(context, pageFor(routePages(config), '/'));
-    expect(body(html).trimStart().startsWith('<div id="tf-launch">')).toBe(true);
+    expect(
+      body(html)
+        .trimStart()
+        .startsWith(`<div id="tf-launch" data-launch-route="${catalogue.dashboard.route}">`),
+    ).toBe(true);
     expect(preloads(html)).toEqual([
       ...FACES.map((face) => `font /assets/assets/fonts/${face}.0a1b.woff2`).sort(),
       `script ${APP} low`,
@@ -147,17 +151,22 @@ describe('the pages of the web export', () => {
   it.each([
     ['a player', players[1]!.route, [CHUNKS.PlayerScreen, CHUNKS.tagReading], players[1]!.title],
     ['About', ABOUT_ROUTE, [CHUNKS.AboutScreen], catalogue.about.title],
-  ])('gives %s its own code and no launch screen', (_case, address, code, title) => {
-    const html = renderPage(context, pageFor(routePages(config), address));
-    expect(html).not.toContain('id="tf-launch"');
-    expect(html).not.toContain('<img');
-    expect(preloads(html).filter((link) => link.startsWith('script'))).toEqual([
-      `script ${APP} high`,
-      ...code.map((chunk) => `script ${chunk}`),
-    ]);
-    expect(preloads(html).filter((link) => link.startsWith('font'))).toHaveLength(FACES.length);
-    expect(html).toContain(`<title>${title}</title>`);
-  });
+  ])(
+    "gives %s its own code, and its own bar as its launch screen, with nothing of the dashboard's",
+    (_case, address, code, title) => {
+      const html = renderPage(context, pageFor(routePages(config), address));
+      expect(html).toContain(`<div id="tf-launch" data-launch-route="${address}">`);
+      expect(html).toContain(`${title}</h1>`);
+      expect(html).not.toContain('class="tf-launch-row"');
+      expect(html).not.toContain('<img');
+      expect(preloads(html).filter((link) => link.startsWith('script'))).toEqual([
+        `script ${APP} high`,
+        ...code.map((chunk) => `script ${chunk}`),
+      ]);
+      expect(preloads(html).filter((link) => link.startsWith('font'))).toHaveLength(FACES.length);
+      expect(html).toContain(`<title>${title}</title>`);
+    },
+  );
 
   it('describes each page and gives it a link preview, absolute once the site has an address', () => {
     const pages = routePages(config);
