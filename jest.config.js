@@ -9,6 +9,9 @@ module.exports = {
     '^.+\\.(PNG|JPG|JPEG|MP3|woff2)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  // A guard against a hung test, not a speed check (benchmarks measure speed): on a cold cache
+  // or a slow machine a first render or a property test takes seconds, past Jest's 5 s default.
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [

@@ -34,6 +34,14 @@ async function openDrawer(page: Page) {
     const box = await items.first().boundingBox();
     return box !== null && box.x >= -1 && box.x + box.width <= width + 1;
   });
+  // Its list draws the entries in batches after the first ones: wait for the dashboard's, every
+  // player's and About.
+  const entries = catalogue.players.length + 2;
+  await waitUntil(
+    `the drawer has drawn its ${entries} entries`,
+    async () => (await items.count()) >= entries,
+    15_000,
+  );
   return items;
 }
 

@@ -3,7 +3,7 @@
 // second one built with a test backend's settings to dist-telemetry/ (unless E2E_SKIP_EXPORT=1
 // and the folder already holds one), then runs the browser tests with e2e/jest.config.js.
 // Extra arguments go to Jest, e.g. `npm run test:e2e -- e2e/search.e2e.ts`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -27,17 +27,46 @@ function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/** The export's own lines that a test run shows: what it is doing, and what it made. */
+const EXPORT_NEWS = /^(expo export: |catalogue: |web fonts: |later screens: |launch screen: |web app: )/;
+
 /**
+ * Exports the web build to `folder`, showing only the export's progress and summary lines;
+ * its whole output (Metro's, the asset list) is printed when it fails.
  * @param {string} folder
  * @param {Record<string, string>} [env]
  */
-function exportWeb(folder, env) {
+async function exportWeb(folder, env = {}) {
   if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(root, folder, 'index.html'))) {
     console.log(`e2e: E2E_SKIP_EXPORT=1, using the existing ${folder}/`);
     return;
   }
-  const code = run('npm', ['run', 'export:web', '--', '--output-dir', folder], env);
+  const args = ['run', '--silent', 'export:web', '--', '--output-dir', folder];
+  console.log(`$ ${[...Object.entries(env).map(([k, v]) => `${k}=${v}`), 'npm', ...args].join(' ')}`);
+  const child = spawn('npm', args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  /** @type {string[]} */
+  const output = [];
+  let partial = '';
+  const seen = (/** @type {Buffer} */ chunk) => {
+    const lines = (partial + chunk.toString('utf8')).split(/\r?\n/);
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      output.push(line);
+      if (EXPORT_NEWS.test(line)) console.log(`  ${line}`);
+    }
+  };
+  child.stdout.on('data', seen);
+  child.stderr.on('data', seen);
+  const code = await new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (status) => resolve(status ?? 1));
+  });
   if (code !== 0) {
+    console.error([...output, partial].join('\n'));
     console.error(`e2e: the web export to ${folder}/ failed (exit ${code})`);
     process.exit(code);
   }
@@ -49,8 +78,8 @@ function telemetryTestsRun() {
   return named.length === 0 || named.some((arg) => arg.includes('telemetry'));
 }
 
-exportWeb('dist');
-if (telemetryTestsRun()) exportWeb(TELEMETRY_DIST, TELEMETRY_BUILD_ENV);
+await exportWeb('dist');
+if (telemetryTestsRun()) await exportWeb(TELEMETRY_DIST, TELEMETRY_BUILD_ENV);
 
 const jestBin = createRequire(import.meta.url).resolve('jest/bin/jest');
 process.exit(run(process.execPath, [jestBin, '--config', 'e2e/jest.config.js', ...jestArgs]));

@@ -27,9 +27,11 @@ if (!env.TUNEFOLD_TEST_DATABASE_URL && postgresAvailable()) {
     'PostgreSQL is not installed: its tests are skipped (TUNEFOLD_REQUIRE_POSTGRES=1 makes that a failure)',
   );
 }
+// One line per test, as at a terminal, rather than TAP's block per test when piped (CI).
+const reporter = '--test-reporter=spec';
 let status = 1;
 try {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', reporter, ...files], {
     stdio: 'inherit',
     env,
   });

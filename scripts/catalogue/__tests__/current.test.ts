@@ -33,7 +33,7 @@ describe('ensureCatalogueCurrent', () => {
     expect(readFileSync(out, 'utf8')).toBe(first);
     expect(readdirSync(path.dirname(out))).toEqual(['catalogue.ts']);
     expect(news).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('replaces a module older than the manifest and says so', () => {
     ensure();
@@ -45,7 +45,7 @@ describe('ensureCatalogueCurrent', () => {
     expect(module).toContain("appTitle: 'Sunny Tunes'");
     expect(module).not.toContain(String(players[2]!.route));
     expect(news.at(-1)).toMatch(/out of date with .*manifest\.json.*regenerated/);
-  }, 30_000);
+  });
 
   it('refuses a manifest naming a file that is not there, naming it, and keeps the module as it was', () => {
     ensure();
@@ -60,11 +60,11 @@ describe('ensureCatalogueCurrent', () => {
     expect(ensure).toThrow(new RegExp(`cannot be generated[\\s\\S]*${missing.replace(/[./]/g, '\\$&')}`));
     expect(readFileSync(out, 'utf8')).toBe(before);
     expect(readdirSync(path.dirname(out))).toEqual(['catalogue.ts']);
-  }, 30_000);
+  });
 
   it('refuses a manifest that does not validate', () => {
     writeManifest({ ...manifestJson, players: 'none' });
     expect(ensure).toThrow(/cannot be generated[\s\S]*players/);
     expect(existsSync(out)).toBe(false);
-  }, 30_000);
+  });
 });
