@@ -18,7 +18,7 @@ import { argbToCss, type ThemeConfig } from '../app/theme';
 import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
 import { appBarActions } from './appBarActions';
-import { pushRoute } from './navigationRef';
+import { pushRoute, whenNavigationReady } from './navigationRef';
 import { openActivity } from './openActivity';
 import { createSearchMode, SearchResultsHolder, searchActivities } from './search';
 import { SearchBar } from './SearchBar';
@@ -81,7 +81,7 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   useEffect(() => {
     dismissLaunchScreen(activity.route, (route) => {
       const entry = config.activities.find((candidate) => candidate.activity.route === route);
-      if (entry) openActivity(coordinator, entry.activity, reportError);
+      if (entry) whenNavigationReady(() => openActivity(coordinator, entry.activity, reportError));
     });
     // Once, for the first screen: later renders have nothing to take away.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -16,6 +16,18 @@ function activityStackKey(): string | undefined {
   return main?.state?.key;
 }
 
+/**
+ * Runs `action` once the navigation container is ready: at once when it is, else on its
+ * ready event (a screen's first effects run before the container's own).
+ */
+export function whenNavigationReady(action: () => void): void {
+  if (navigationRef.isReady()) return action();
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    action();
+  });
+}
+
 /** Pushes an activity's route by name on the activity stack. */
 export function pushRoute(route: string): void {
   if (!navigationRef.isReady()) return;
