@@ -51,10 +51,11 @@ async function main(): Promise<void> {
   );
   const launch = addLaunchScreen(dist, catalogueFile, (config.extra?.settings ?? {}) as RawSettings);
   console.log(`launch screen: the app bar and ${launch.tiles.length} tiles, painted from index.html`);
-  const scheme = colorScheme();
+  const catalogue = loadManifest(DEFAULT_MANIFEST);
+  const scheme = colorScheme(catalogue.theme.colors);
   const { manifest, precache } = await finishWebExport({
     dist,
-    catalogue: loadManifest(DEFAULT_MANIFEST),
+    catalogue,
     colours: { background: scheme.background, theme: primarySurfaceColor(scheme) },
     iconSource: iconSource(config),
     crashReporting: Boolean((config.extra?.settings as { sentryDsn?: string } | undefined)?.sentryDsn),
