@@ -15,6 +15,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../../app.config';
 import type { RawSettings } from '../../src/app/settingsValues';
+import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { addFontPreloads } from './fontPreloads';
@@ -38,7 +39,10 @@ async function main(): Promise<void> {
   if (exported.status !== 0) throw new Error(`expo export failed (exit ${exported.status ?? 'signal'})`);
 
   // Before the service worker's precache list, which records index.html's revision.
-  const fonts = addFontPreloads(dist);
+  const catalogue = loadManifest(DEFAULT_MANIFEST);
+  // Only the faces the app loads: the Arabic ones only for a catalogue that uses Arabic script.
+  const loaded = fontFaceRequests((face) => face, fontScriptsOf(catalogue));
+  const fonts = addFontPreloads(dist, new Set(loaded.filter((r) => r.part === 'core').map((r) => r.url)));
   console.log(`web fonts: ${fonts.length} preloaded from index.html`);
   const later = addLaterScripts(dist);
   console.log(
@@ -51,7 +55,6 @@ async function main(): Promise<void> {
   );
   const launch = addLaunchScreen(dist, catalogueFile, (config.extra?.settings ?? {}) as RawSettings);
   console.log(`launch screen: the app bar and ${launch.tiles.length} tiles, painted from index.html`);
-  const catalogue = loadManifest(DEFAULT_MANIFEST);
   const scheme = colorScheme(catalogue.theme.colors);
   const { manifest, precache } = await finishWebExport({
     dist,

@@ -20,10 +20,13 @@ export function exportedFontFile(
   return match ? { face: match[1]!, part: match[2] ? 'ext' : 'core' } : null;
 }
 
-/** The URL paths of the export's core WOFF2 files, sorted. */
-export function fontFiles(dist: string): string[] {
+/** The URL paths of the export's core WOFF2 files (of the named faces only, if given), sorted. */
+export function fontFiles(dist: string, faces?: ReadonlySet<string>): string[] {
   return readdirSync(dist, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && exportedFontFile(entry.name)?.part === 'core')
+    .filter((entry) => {
+      const font = entry.isFile() ? exportedFontFile(entry.name) : null;
+      return font?.part === 'core' && (faces === undefined || faces.has(font.face));
+    })
     .map(
       (entry) => `/${path.relative(dist, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
     )
@@ -42,10 +45,10 @@ export function withFontPreloads(page: string, fonts: readonly string[]): string
   return page.slice(0, end) + links + page.slice(end);
 }
 
-/** Adds the preload links to the export's index.html; returns the font paths. */
-export function addFontPreloads(dist: string): string[] {
+/** Adds the preload links to the export's index.html (for the named faces, if given); returns the font paths. */
+export function addFontPreloads(dist: string, faces?: ReadonlySet<string>): string[] {
   const page = path.join(dist, 'index.html');
-  const fonts = fontFiles(dist);
+  const fonts = fontFiles(dist, faces);
   writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), fonts));
   return fonts;
 }

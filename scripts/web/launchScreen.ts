@@ -16,7 +16,7 @@ import path from 'node:path';
 import { buildAppConfig } from '../../src/app/appConfig';
 import type { Catalogue } from '../../src/app/catalogueTypes';
 import type { DashboardActivityConfig } from '../../src/app/config';
-import { fontFaceRequests } from '../../src/app/fontFaces';
+import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import { LAUNCH_SCREEN_ID } from '../../src/app/launchScreenId';
 import { resolveSettings, type RawSettings } from '../../src/app/settingsValues';
 import { roleTextStyle, styleForText } from '../../src/app/textStyles';
@@ -319,7 +319,7 @@ export function launchScreenModel(
     if (!name) throw new Error(`the export has no ${part} file for ${face}`);
     return files.get(name)!;
   };
-  const fontFaces = fontFaceRequests(fontUrl)
+  const fontFaces = fontFaceRequests(fontUrl, fontScriptsOf(catalogue))
     .map(
       ({ family, url, unicodeRange, part }) =>
         `@font-face { font-family: "${family}"; src: url("${encodeURI(url)}") format("woff2"); ` +
