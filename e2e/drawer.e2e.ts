@@ -11,6 +11,7 @@ import {
   browserSession,
   waitForPath,
   waitUntil,
+  VERSION_LINE,
 } from './support';
 
 const session = browserSession();
@@ -89,6 +90,6 @@ describe('drawer', () => {
     await openDrawer(page);
     await page.getByTestId('drawer-about').click();
     await waitForPath(page, '/about');
-    await page.getByText('VERSION 2.44.7 / 3.2', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText(VERSION_LINE, { exact: true }).waitFor({ state: 'visible' });
   });
 });

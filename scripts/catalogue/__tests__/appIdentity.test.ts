@@ -11,13 +11,20 @@ import { DEFAULT_ICON, iconProblems, readAppIdentity } from '../appIdentity';
 const ROOT = path.resolve(__dirname, '../../..');
 const shipped = JSON.parse(readFileSync(path.join(ROOT, 'catalogue/manifest.json'), 'utf8'));
 
-/** A PNG of the given size, opaque unless one pixel is given a lower alpha. */
+const pictures = new Map<string, Buffer>();
+
+/** A PNG of the given size, opaque unless one pixel is given a lower alpha (made once per kind). */
 function png(width: number, height: number, alphaOfFirstPixel = 255): Buffer {
+  const kind = `${width}x${height}/${alphaOfFirstPixel}`;
+  const made = pictures.get(kind);
+  if (made) return made;
   const image = new PNG({ width, height });
   image.data.fill(200);
   for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
   image.data[3] = alphaOfFirstPixel;
-  return PNG.sync.write(image);
+  const bytes = PNG.sync.write(image);
+  pictures.set(kind, bytes);
+  return bytes;
 }
 
 let project: string;

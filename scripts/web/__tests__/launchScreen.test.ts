@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
+import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import {
   cssText,
@@ -76,7 +76,17 @@ describe('the launch screen of the web export', () => {
       );
     }
     expect(model.paths).toEqual(['/', catalogue.dashboard.route]);
-    for (const face of FACES) expect(model.fontFaces).toContain(`font-family: "${face}"`);
+    // The Arabic faces only for a catalogue whose texts use Arabic script.
+    const loaded = [
+      ...TEXT_FACES.map(({ face }) => face),
+      ...(fontScriptsOf(catalogue).arabic ? ARABIC_FACES : []),
+    ];
+    for (const face of FACES) {
+      expect([face, model.fontFaces.includes(`font-family: "${face}"`)]).toEqual([
+        face,
+        loaded.includes(face),
+      ]);
+    }
     expect(model.fontFaces).toContain('.ext.2c3d.woff2');
   });
 
