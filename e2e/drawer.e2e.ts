@@ -25,7 +25,11 @@ async function openDrawer(page: Page) {
   await open(page, '/');
   await expectDashboard(page);
   await barButton(page, 'Menu').click();
-  await page.getByText(catalogue.drawer.headerTitle, { exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByText(catalogue.drawer.headerTitle, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible' });
   // Paper's drawer items also tag their label box ("…-content"): take the pressable itself.
   const items = page.locator('[data-testid^="drawer-item-"][role="button"], [data-testid="drawer-about"]');
   // Open means on screen, not just in the DOM: wait for the slide-in to end.
