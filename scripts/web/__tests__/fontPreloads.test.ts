@@ -44,6 +44,15 @@ describe('font preloads of an export', () => {
     expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
   });
 
+  it('links only the faces it is given, when given some', () => {
+    expect(addFontPreloads(dist, new Set(['Lato_700Bold', 'NotoSansArabic_300Light']))).toEqual([
+      '/assets/assets/fonts/Lato_700Bold.bb.woff2',
+    ]);
+    expect(preloads()).toEqual([
+      '<link rel="preload" href="/assets/assets/fonts/Lato_700Bold.bb.woff2" as="font" type="font/woff2" crossorigin />',
+    ]);
+  });
+
   it('refuses a page without a head', () => {
     writeFileSync(path.join(dist, 'index.html'), '<body></body>');
     expect(() => addFontPreloads(dist)).toThrow('no </head>');
