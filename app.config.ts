@@ -331,11 +331,11 @@ const IOS_STORE_SETTINGS: NonNullable<ExpoConfig['ios']> = {
   },
 };
 
-/** The theme's background colour (its `colorScheme().background`), behind the launch screen's icon. */
-export const SPLASH_BACKGROUND = '#9ddcb8';
-
-// The app's name, id, version and icon come from the catalogue manifest (see README, "Your own app").
+// The app's name, id, version, icon and colours come from the catalogue manifest (see README, "Your own app").
 const app = readAppIdentity(__dirname);
+
+/** The theme's background colour (the manifest's `theme.colors.background`), behind the launch screen's icon. */
+export const SPLASH_BACKGROUND = app.colors.background;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -345,9 +345,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: app.icon,
   orientation: 'default',
   scheme: app.slug,
+  backgroundColor: app.colors.background,
+  primaryColor: app.colors.primary,
   android: {
     package: app.appId,
     versionCode: app.versionCode,
+    // The launcher's shape cuts the icon; behind it, the theme's background.
+    adaptiveIcon: { foregroundImage: app.icon, backgroundColor: app.colors.background },
     ...googleServicesFile('android'),
     ...ANDROID_STORE_SETTINGS,
   },

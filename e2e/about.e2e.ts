@@ -8,6 +8,7 @@ import {
   screenshot,
   browserSession,
   waitForPath,
+  VERSION_LINE,
 } from './support';
 
 const session = browserSession();
@@ -33,14 +34,14 @@ describe('about', () => {
       await go(page);
       const visibleText = (text: string) =>
         page.getByText(text, { exact: true }).filter({ visible: true }).first();
-      await visibleText('VERSION 2.44.7 / 3.2').waitFor({ state: 'visible' });
+      await visibleText(VERSION_LINE).waitFor({ state: 'visible' });
       await visibleText(catalogue.appTitle).waitFor({ state: 'visible' });
       await page
         .getByRole('button', { name: "DEVELOPER'S PAGE (AD)", exact: true })
         .filter({ visible: true })
         .waitFor({ state: 'visible' });
       await page
-        .getByText('Power by Dalvorin Nuvelo')
+        .getByText(catalogue.about.creditLine.trim())
         .filter({ visible: true })
         .first()
         .waitFor({ state: 'visible' });

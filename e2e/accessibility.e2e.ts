@@ -87,7 +87,11 @@ describe('accessibility', () => {
     await expectNoSeriousFindings(page, 'dashboard');
 
     await barButton(page, 'Menu').click();
-    await page.getByText(catalogue.drawer.headerTitle, { exact: true }).waitFor({ state: 'visible' });
+    await page
+      .getByText(catalogue.drawer.headerTitle, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible' });
     await settle(page);
     await expectNoSeriousFindings(page, 'drawer');
     await page.keyboard.press('Escape');

@@ -90,7 +90,8 @@ describe('ads on the web', () => {
     const errors = consoleErrors(page);
     await open(page, '/');
     await expectDashboard(page);
-    for (const index of [0, 1, 0, 2, 1, 0]) {
+    // Back and forth over the first three players (or as many as the catalogue has).
+    for (const index of [0, 1, 0, 2, 1, 0].map((i) => i % catalogue.players.length)) {
       const player = catalogue.players[index]!;
       await page.getByTestId(`dashboard-button-${index}`).click();
       await waitForPath(page, player.route);

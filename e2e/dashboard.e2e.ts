@@ -92,26 +92,40 @@ describe('a page load', () => {
   });
 });
 
+/**
+ * Whether the grid is taller than the phone's screen: its tiles are square, one per row, so
+ * about two show at once. A shorter catalogue has nothing further down to load or scroll.
+ */
+const tallGrid = catalogue.players.length >= 4 ? test : test.skip;
+
 describe('the dashboard grid', () => {
-  test('fills in every row once the page is idle, and loads the pictures further down only as they come near', async () => {
-    const { page } = session();
-    await open(page, '/');
-    await expectDashboard(page);
-    const rows = () => page.locator('[data-testid^="dashboard-button-"]').count();
-    await waitUntil('every row is mounted', async () => (await rows()) === catalogue.players.length, 10_000);
-
-    const last = page.getByTestId(`dashboard-button-${catalogue.players.length - 1}`).locator('img');
-    const loaded = () => last.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
-    const fetched = () =>
-      last.evaluate((image: HTMLImageElement) =>
-        performance.getEntriesByType('resource').some((entry) => entry.name === image.src),
+  tallGrid(
+    'fills in every row once the page is idle, and loads the pictures further down only as they come near',
+    async () => {
+      const { page } = session();
+      await open(page, '/');
+      await expectDashboard(page);
+      const rows = () => page.locator('[data-testid^="dashboard-button-"]').count();
+      await waitUntil(
+        'every row is mounted',
+        async () => (await rows()) === catalogue.players.length,
+        10_000,
       );
-    expect(await fetched()).toBe(false);
-    await last.scrollIntoViewIfNeeded();
-    await waitUntil('the last picture loads once in view', loaded, 10_000);
-  });
 
-  test('scrolls its app bar away with it', async () => {
+      const last = page.getByTestId(`dashboard-button-${catalogue.players.length - 1}`).locator('img');
+      const loaded = () =>
+        last.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+      const fetched = () =>
+        last.evaluate((image: HTMLImageElement) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name === image.src),
+        );
+      expect(await fetched()).toBe(false);
+      await last.scrollIntoViewIfNeeded();
+      await waitUntil('the last picture loads once in view', loaded, 10_000);
+    },
+  );
+
+  tallGrid('scrolls its app bar away with it', async () => {
     const { page } = session();
     await open(page, '/');
     await expectDashboard(page);

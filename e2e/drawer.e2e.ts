@@ -12,6 +12,7 @@ import {
   browserSession,
   waitForPath,
   waitUntil,
+  VERSION_LINE,
 } from './support';
 
 const session = browserSession();
@@ -25,7 +26,11 @@ async function openDrawer(page: Page) {
   await open(page, '/');
   await expectDashboard(page);
   await barButton(page, 'Menu').click();
-  await page.getByText(catalogue.drawer.headerTitle, { exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByText(catalogue.drawer.headerTitle, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible' });
   // Paper's drawer items also tag their label box ("…-content"): take the pressable itself.
   const items = page.locator('[data-testid^="drawer-item-"][role="button"], [data-testid="drawer-about"]');
   // Open means on screen, not just in the DOM: wait for the slide-in to end.
@@ -98,6 +103,6 @@ describe('drawer', () => {
     await openDrawer(page);
     await page.getByTestId('drawer-about').click();
     await waitForPath(page, '/about');
-    await page.getByText('VERSION 2.44.7 / 3.2', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText(VERSION_LINE, { exact: true }).waitFor({ state: 'visible' });
   });
 });

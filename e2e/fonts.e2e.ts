@@ -1,8 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { fontScriptsOf } from '../src/app/fontFaces';
 import { barButton, catalogue, expectDashboard, open, browserSession, waitUntil } from './support';
 
 const session = browserSession();
+
+/** Whether the catalogue's texts use Arabic script: then the Arabic faces load beside the Latin ones. */
+const arabic = fontScriptsOf(catalogue).arabic;
 
 /** The font files the page fetches, by their name before the export's hash ("Roboto_300Light.ext"). */
 function fontFetches(page: Page): string[] {
@@ -32,7 +36,7 @@ async function facesDrawing(page: Page, cdp: CDPSession, text: string): Promise<
 }
 
 describe('web fonts', () => {
-  test('the dashboard draws its Arabic texts from the core files alone, fetching no extended file', async () => {
+  test('the dashboard draws its texts from the core files alone, fetching no extended file', async () => {
     const { page, context } = session();
     const fetched = fontFetches(page);
     await open(page, '/');
@@ -41,11 +45,17 @@ describe('web fonts', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');
     await cdp.send('CSS.enable');
-    expect(await facesDrawing(page, cdp, catalogue.dashboard.title)).toEqual(['Noto Sans Arabic Light']);
-    const caption = catalogue.players[0]!.title;
-    const captionFaces = await facesDrawing(page, cdp, caption);
-    expect(captionFaces.length).toBeGreaterThan(0);
-    expect(captionFaces.filter((face) => !face.startsWith('Noto Sans Arabic'))).toEqual([]);
+    // A text in Arabic script draws in the Arabic face alone, any other in the app's own faces.
+    const inArabic = (text: string) => /[\u0600-\u06ff]/.test(text);
+    for (const text of [catalogue.dashboard.title, catalogue.players[0]!.title]) {
+      const drawn = await facesDrawing(page, cdp, text);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect({
+        text,
+        other: drawn.filter((face) => face.startsWith('Noto Sans Arabic') !== inArabic(text)),
+      }).toEqual({ text, other: [] });
+      expect(drawn.filter((face) => face.endsWith('(system)'))).toEqual([]);
+    }
 
     // The core faces block text until they are ready; the extended ones swap in when they arrive.
     const faces = await page.evaluate(() =>
@@ -55,18 +65,19 @@ describe('web fonts', () => {
         core: face.display === 'block',
       })),
     );
+    // Roboto and Lato, each with its Arabic face under its name, and the two Arabic faces by their own.
+    const registered = arabic ? 6 : 2;
     expect(faces.filter((face) => face.core).map((face) => face.status)).toEqual(
-      Array.from({ length: 6 }, () => 'loaded'),
+      Array.from({ length: registered }, () => 'loaded'),
     );
     expect(faces.filter((face) => !face.core).map((face) => face.status)).toEqual(
-      Array.from({ length: 6 }, () => 'unloaded'),
+      Array.from({ length: registered }, () => 'unloaded'),
     );
-    expect([...fetched].sort()).toEqual([
-      'Lato_700Bold',
-      'NotoSansArabic_300Light',
-      'NotoSansArabic_700Bold',
-      'Roboto_300Light',
-    ]);
+    expect([...fetched].sort()).toEqual(
+      arabic
+        ? ['Lato_700Bold', 'NotoSansArabic_300Light', 'NotoSansArabic_700Bold', 'Roboto_300Light']
+        : ['Lato_700Bold', 'Roboto_300Light'],
+    );
   });
 
   test('a character outside the cores typed into search fetches the extended file that draws it', async () => {
@@ -81,6 +92,11 @@ describe('web fonts', () => {
 
     await input.pressSequentially('ё');
     await waitUntil('the Cyrillic letter is fetched', async () => fetched.includes('Roboto_300Light.ext'));
+    if (!arabic) {
+      // No Arabic face is registered for a catalogue without Arabic script.
+      expect(fetched.filter((name) => name.endsWith('.ext'))).toEqual(['Roboto_300Light.ext']);
+      return;
+    }
     // U+0750, of the Arabic Supplement: the Arabic face's extended file, under the field's Latin face.
     await input.pressSequentially('\u0750');
     await waitUntil('the Arabic Supplement letter is fetched', async () =>

@@ -75,7 +75,8 @@ describe.each(SIZES)('every screen at $width x $height', (size) => {
     await open(page, '/');
     await expectDashboard(page);
     await barButton(page, 'Search').click();
-    await page.getByTestId('search-input').fill('ال');
+    // The first two letters of a title find at least that player.
+    await page.getByTestId('search-input').fill([...catalogue.players[0]!.title].slice(0, 2).join(''));
     await page.getByTestId('search-result-0').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await screenshot(page, name('search'));

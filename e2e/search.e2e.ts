@@ -79,7 +79,7 @@ describe('search', () => {
     const { page } = session();
     const input = await openSearch(page);
     await input.fill('player');
-    const index = 2;
+    const index = Math.min(2, catalogue.players.length - 1);
     const tile = page.getByTestId(`search-result-${index}`);
     expect(await tile.getAttribute('role')).toBe('button');
     expect(await tile.getAttribute('aria-label')).toBe(catalogue.players[index]!.title);

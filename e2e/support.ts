@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, ElementHandle, Locator, Page } from 'playwright-core';
 
 import type { Catalogue, CataloguePlayer } from '../src/app/catalogueTypes';
+import { argbToHex, resolveThemeColors, type ColorRole } from '../src/app/themeColors';
 import { launchChromium } from './chromium.mjs';
 
 const root = path.resolve(__dirname, '..');
@@ -17,6 +18,17 @@ export const catalogue: Catalogue = JSON.parse(
 );
 
 export const DASHBOARD_PATHS = ['/', catalogue.dashboard.route];
+
+/** About's version line, as the catalogue gives it. */
+export const VERSION_LINE = `VERSION ${catalogue.builderVersion} / ${catalogue.appVersion}`;
+
+/** The theme's colours as `#rrggbb`: the manifest's `theme.colors`, the defaults for the rest. */
+export const THEME_HEX = Object.fromEntries(
+  Object.entries(resolveThemeColors((catalogue as { theme?: unknown }).theme)).map(([role, argb]) => [
+    role,
+    argbToHex(argb),
+  ]),
+) as Record<ColorRole, string>;
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

@@ -24,15 +24,17 @@ import {
   expectPlayer,
   lastAudio,
   screenshot,
+  THEME_HEX,
+  VERSION_LINE,
   waitForPlayback,
   waitUntil,
 } from './support';
 
 const dist = path.resolve(__dirname, '..', process.env.E2E_DIST_DIR ?? 'dist');
 const VIEWPORT = { width: 390, height: 844 };
-const BACKGROUND = '#9ddcb8';
+const BACKGROUND = THEME_HEX.background;
 /** The app bar's colour (the theme's primary). */
-const BAR = '#3250b9';
+const BAR = THEME_HEX.primary;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -93,9 +95,9 @@ describe('installable web app', () => {
         display: 'standalone',
         start_url: '/',
         background_color: BACKGROUND,
-        theme_color: '#3250b9',
+        theme_color: BAR,
       });
-      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#3250b9');
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(BAR);
 
       const purposes = new Set<string>();
       for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]) {
@@ -364,11 +366,7 @@ describe('offline', () => {
       await screenshot(again, 'webapp-offline-dashboard-end');
 
       await again.goto(`${server.url}/about`);
-      await again
-        .getByText('VERSION 2.44.7 / 3.2', { exact: true })
-        .filter({ visible: true })
-        .first()
-        .waitFor();
+      await again.getByText(VERSION_LINE, { exact: true }).filter({ visible: true }).first().waitFor();
       await screenshot(again, 'webapp-offline-about');
 
       await again.goto(`${server.url}${player.route}`);

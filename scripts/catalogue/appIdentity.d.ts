@@ -1,4 +1,5 @@
 export declare const DEFAULT_ICON: string;
+export declare const ICON_SIZE: number;
 
 export interface AppIdentity {
   /** The name under the launcher icon: the app title. */
@@ -11,6 +12,12 @@ export interface AppIdentity {
   readonly appId: string;
   /** The icon picture, relative to the project folder (`./assets/...`). */
   readonly icon: string;
+  /** The theme's colours the native build uses, as `#rrggbb`. */
+  readonly colors: { readonly background: string; readonly primary: string };
 }
 
+/** The rules that `id` breaks as an Android application id or an iOS bundle id; empty when none. */
+export declare function appIdProblems(id: string): string[];
+/** What keeps a picture from being the app icon; empty when nothing does. */
+export declare function iconProblems(bytes: Uint8Array): string[];
 export declare function readAppIdentity(projectRoot: string, manifestFile?: string): AppIdentity;

@@ -30,14 +30,27 @@ export class AssetLedger {
       : {};
   }
 
-  /** Why the command must leave the file at `key` alone, or null when it may write it. */
-  refusal(key: string): string | null {
+  /**
+   * Why the command must leave the file at `key` alone, or null when it may write it. A
+   * missing file is written only when the command made it before (a demonstration file
+   * deleted to have it made again) or when `newFiles` allows files it never made.
+   */
+  refusal(key: string, newFiles = true): string | null {
     const target = path.join(this.assetsDir, key);
-    if (!existsSync(target)) return null;
     const recorded = this.files[key];
+    if (!existsSync(target)) {
+      return newFiles || recorded !== undefined
+        ? null
+        : `${key}: no such file, and not one this command made`;
+    }
     if (recorded === undefined) return `${key}: not made by this command`;
     if (recorded !== digest(readFileSync(target))) return `${key}: changed since this command made it`;
     return null;
+  }
+
+  /** True when the command made the file at `key` once (whether or not it is still there). */
+  made(key: string): boolean {
+    return this.files[key] !== undefined;
   }
 
   /** Notes the file at `key` as made by the command, as it now is. */

@@ -16,6 +16,9 @@ import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
 import { assetTagWarnings } from './assetTagWarnings';
+import { COLOR_ROLES } from '../../src/app/themeColors';
+import { readAppIdentity } from './appIdentity';
+import { AssetLedger } from './assetLedger';
 import { parseManifest } from './schema';
 import { runCommand } from './cli';
 
@@ -26,7 +29,7 @@ export const ASSETS_DIR = path.join(ROOT, 'assets');
 const TYPES_MODULE = path.join(ROOT, 'src/app/catalogueTypes.ts');
 const DEFAULT_MUSIC_PICTURE = 'images/default_music.png';
 
-const COLOUR_KEYS = new Set(['borderColor', 'labelBackground', 'labelColor']);
+const COLOUR_KEYS = new Set<string>(['borderColor', 'labelBackground', 'labelColor', ...COLOR_ROLES]);
 
 /** The manifest's JSON as it stands in the file. */
 export function readManifestJson(file: string): Record<string, unknown> {
@@ -58,12 +61,63 @@ export function assetKeys(catalogue: Catalogue): string[] {
   return [...keys];
 }
 
+/** An asset file the catalogue needs and does not find, with the manifest field that names it. */
+export interface MissingAsset {
+  /** `players[3].track.path`, or null for the default music picture, which no field names. */
+  readonly field: string | null;
+  readonly key: string;
+}
+
+function isFileUnder(assetsDir: string, key: string): boolean {
+  const file = path.join(assetsDir, key);
+  return existsSync(file) && statSync(file).isFile();
+}
+
+/** Every field whose asset file (and the default music picture if it) is missing under assetsDir. */
+export function missingAssetFields(catalogue: Catalogue, assetsDir: string = ASSETS_DIR): MissingAsset[] {
+  const missing: MissingAsset[] = [];
+  catalogue.players.forEach((player, index) => {
+    if (player.track.sourceType === 'assets' && !isFileUnder(assetsDir, player.track.path)) {
+      missing.push({ field: `players[${index}].track.path`, key: player.track.path });
+    }
+    if (!isFileUnder(assetsDir, player.button.image)) {
+      missing.push({ field: `players[${index}].button.image`, key: player.button.image });
+    }
+  });
+  if (!isFileUnder(assetsDir, DEFAULT_MUSIC_PICTURE)) {
+    missing.push({ field: null, key: DEFAULT_MUSIC_PICTURE });
+  }
+  return missing;
+}
+
 /** The asset keys (and the default music picture) that name no file under assetsDir. */
 export function missingAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR): string[] {
-  return [...assetKeys(catalogue), DEFAULT_MUSIC_PICTURE].filter((key) => {
-    const file = path.join(assetsDir, key);
-    return !existsSync(file) || !statSync(file).isFile();
+  return [...new Set(missingAssetFields(catalogue, assetsDir).map((entry) => entry.key))];
+}
+
+/**
+ * The error for missing asset files: each line names the manifest entry (its field and
+ * title) and the path looked for. `made` tells the keys that `npm run assets` made once,
+ * which it makes again; any other path is the publisher's to mend.
+ */
+export function missingAssetsMessage(
+  catalogue: Catalogue,
+  missing: readonly MissingAsset[],
+  made: (key: string) => boolean,
+  assetsDir: string = ASSETS_DIR,
+): string {
+  const where = path.relative(ROOT, assetsDir) || '.';
+  const lines = missing.map(({ field, key }) => {
+    const index = field === null ? -1 : Number(/^players\[(\d+)\]/.exec(field)?.[1]);
+    const title = index >= 0 ? ` ("${catalogue.players[index]!.title}")` : '';
+    const fix = made(key)
+      ? 'a demonstration file: `npm run assets` makes it again'
+      : field === null
+        ? '`npm run assets` makes it'
+        : 'check the path for a typing mistake, or put the file there';
+    return `  ${field ?? 'the default music picture'}${title}: no file ${where}/${key} (${fix})`;
   });
+  return `Missing asset files:\n${lines.join('\n')}`;
 }
 
 /** A module specifier for `target` as seen from a file in `fromDir`. */
@@ -201,14 +255,14 @@ async function main(argv: readonly string[]): Promise<void> {
   const outFile = path.resolve(values.out);
   const base = loadManifest(manifestFile);
 
-  const missing = missingAssets(base);
+  const missing = missingAssetFields(base);
   if (missing.length > 0) {
-    throw new Error(
-      `Missing asset files under ${path.relative(ROOT, ASSETS_DIR) || '.'}/ (run \`npm run assets\`):\n` +
-        missing.map((key) => `  ${key}`).join('\n'),
-    );
+    const ledger = new AssetLedger(ASSETS_DIR);
+    throw new Error(missingAssetsMessage(base, missing, (key) => ledger.made(key)));
   }
   for (const warning of await assetTagWarnings(base, ASSETS_DIR)) console.warn(warning);
+  // The icon (also the launch screen's picture) is checked here too, before any build meets it.
+  readAppIdentity(ROOT, manifestFile);
 
   const source = path.relative(ROOT, manifestFile).split(path.sep).join('/');
   let catalogue = base;

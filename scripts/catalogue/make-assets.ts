@@ -17,6 +17,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import { argbToHex, DEFAULT_THEME_COLORS } from '../../src/app/themeColors';
 import { AssetLedger } from './assetLedger';
 import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, loadManifest } from './generate';
@@ -35,6 +36,7 @@ const BUTTON_SIZE = 360;
 const COVER_SIZE = 240;
 const SIZE_LIMIT = 8 * 1024 * 1024;
 const DEFAULT_MUSIC_PICTURE = 'images/default_music.png';
+const DEFAULT_ICON = 'images/default_icon.png';
 
 /** How the tags of the track at `index` are written; mixed across the list. */
 export interface TagPlan {
@@ -302,6 +304,43 @@ function makeDefaultMusicPicture(magick: string[], file: string): void {
   ]);
 }
 
+/**
+ * The app icon when the manifest names none: the default music picture drawn at the
+ * stores' 1024 pixels on the theme's default background, opaque (iOS refuses transparency).
+ */
+function makeDefaultIcon(magick: string[], file: string): void {
+  const scale = (1024 / 300).toFixed(6);
+  mkdirSync(path.dirname(file), { recursive: true });
+  const draw = (shape: string) => ['-draw', `scale ${scale},${scale} ${shape}`];
+  run(magick[0]!, [
+    ...magick.slice(1),
+    '-size',
+    '1024x1024',
+    `xc:${argbToHex(DEFAULT_THEME_COLORS.background)}`,
+    '-stroke',
+    'none',
+    '-fill',
+    '#2A8D73',
+    ...draw('circle 150,150 150,22'),
+    '-fill',
+    '#52AD92',
+    ...draw('circle 150,150 150,32'),
+    '-fill',
+    'white',
+    ...draw('translate 112,200 rotate -22 ellipse 0,0 24,17 0,360'),
+    ...draw('translate 196,178 rotate -22 ellipse 0,0 24,17 0,360'),
+    ...draw('rectangle 125,94 135,198'),
+    ...draw('rectangle 209,72 219,176'),
+    ...draw('polygon 125,94 219,72 219,99 125,121'),
+    '-alpha',
+    'off',
+    '-strip',
+    '-quality',
+    '95',
+    `PNG24:${file}`,
+  ]);
+}
+
 function encodeTrack(
   wav: string,
   cover: string | null,
@@ -392,15 +431,30 @@ function meanBrightness(magick: string[], file: string): number {
   );
 }
 
-export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR): void {
+export { makeDefaultIcon };
+
+export interface MakeAssetsOptions {
+  /**
+   * Also make a tone or picture for an entry whose file does not exist and that this
+   * command never made (a new demonstration entry). Off by default: such a path is
+   * more often a misspelt one, and a tone there would hide the mistake.
+   */
+  readonly newFiles?: boolean;
+}
+
+export function makeAssets(
+  catalogue: Catalogue,
+  assetsDir: string = ASSETS_DIR,
+  options: MakeAssetsOptions = {},
+): void {
   const magick = imageMagick();
   run('ffmpeg', ['-hide_banner', '-version']);
   const ledger = new AssetLedger(assetsDir);
   const leftAlone: string[] = [];
-  /** True when the command may write the file at `key`; otherwise notes why not. */
-  const mayWrite = (key: string): boolean => {
-    const refusal = ledger.refusal(key);
-    if (refusal !== null) leftAlone.push(refusal);
+  /** True when the command may write the file at `key` (of the manifest's `field`); otherwise notes why not. */
+  const mayWrite = (key: string, field?: string): boolean => {
+    const refusal = ledger.refusal(key, field === undefined || options.newFiles === true);
+    if (refusal !== null) leftAlone.push(field ? `${field}: ${refusal}` : refusal);
     return refusal === null;
   };
   const temp = mkdtempSync(path.join(os.tmpdir(), 'tunefold-assets-'));
@@ -408,7 +462,7 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
   try {
     catalogue.players.forEach((player, index) => {
       let line = `${String(index).padStart(2)} ${player.title}`;
-      if (mayWrite(player.button.image)) {
+      if (mayWrite(player.button.image, `players[${index}].button.image`)) {
         const buttonFile = path.join(assetsDir, player.button.image);
         makeButtonPicture(magick, player, index, buttonFile);
         ledger.record(player.button.image);
@@ -423,7 +477,10 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
       } else {
         line += '  picture left alone';
       }
-      if (player.track.sourceType === 'assets' && !mayWrite(player.track.path)) {
+      if (
+        player.track.sourceType === 'assets' &&
+        !mayWrite(player.track.path, `players[${index}].track.path`)
+      ) {
         line += '  track left alone';
       } else if (player.track.sourceType === 'assets') {
         const seed = hashSeed(player.route);
@@ -455,6 +512,10 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
       makeDefaultMusicPicture(magick, path.join(assetsDir, DEFAULT_MUSIC_PICTURE));
       ledger.record(DEFAULT_MUSIC_PICTURE);
     }
+    if (mayWrite(DEFAULT_ICON)) {
+      makeDefaultIcon(magick, path.join(assetsDir, DEFAULT_ICON));
+      ledger.record(DEFAULT_ICON);
+    }
   } finally {
     rmSync(temp, { recursive: true, force: true });
     ledger.save();
@@ -462,7 +523,8 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
 
   if (leftAlone.length > 0) {
     console.log(
-      `Left alone, as this command did not make them (delete a file to have it made):\n` +
+      `Left alone, as this command did not make them (delete a file it made to have it made again;\n` +
+        `check a path that names no file, or pass --new to have a demonstration file made there):\n` +
         leftAlone.map((line) => `  ${line}`).join('\n'),
     );
   }
@@ -476,23 +538,25 @@ export function makeAssets(catalogue: Catalogue, assetsDir: string = ASSETS_DIR)
   }
 }
 
-export const USAGE = `Usage: npm run assets -- [--manifest FILE]
+export const USAGE = `Usage: npm run assets -- [--manifest FILE] [--new]
 
-Makes the tracks and pictures the manifest names under assets/ (generated tones
-and pictures, for trying the app out), and the default music picture. Files it
-did not make itself (imported tracks and covers, your own pictures) are left
-alone and listed. Needs ffmpeg and ImageMagick.
+Makes again the demonstration tracks and pictures it made before (generated
+tones and pictures, for trying the app out), and the default music picture and
+icon. Files it did not make itself (imported tracks and covers, your own
+pictures) are left alone and listed, and so is a path that names no file it made
+(check it for a typing mistake). Needs ffmpeg and ImageMagick.
 
   --manifest FILE  the manifest to read (default: catalogue/manifest.json)
+  --new            also make demonstration files for entries whose files do not exist
   --help           print this text`;
 
 function main(argv: readonly string[]): void {
   const { values } = parseArgs({
     args: [...argv],
-    options: { manifest: { type: 'string', default: DEFAULT_MANIFEST } },
+    options: { manifest: { type: 'string', default: DEFAULT_MANIFEST }, new: { type: 'boolean' } },
     strict: true,
   });
-  makeAssets(loadManifest(path.resolve(values.manifest)));
+  makeAssets(loadManifest(path.resolve(values.manifest)), ASSETS_DIR, { newFiles: values.new === true });
 }
 
 if (require.main === module) runCommand(main, USAGE);

@@ -4,7 +4,9 @@
  */
 import { z } from 'zod';
 
-import type { Catalogue } from '../../src/app/catalogueTypes';
+import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/app/catalogueTypes';
+import { resolveThemeColors, themeProblems } from '../../src/app/themeColors';
+import { appIdProblems } from './appIdentity';
 
 export const PLAYER_ROUTE = /^\/audioplayer_\d+_[0-9a-f]{10}$/;
 export const DASHBOARD_ROUTE = /^\/dashboard_\d+_[0-9a-f]{10}$/;
@@ -37,10 +39,31 @@ export function assetPathProblem(path: string): string | null {
   return null;
 }
 
-function isHttpUrl(value: string): boolean {
+/** Why `value` is not a URL a phone may fetch a track from, or null when it is. */
+function trackUrlProblem(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return 'must be an https URL for a network track';
+  }
+  if (url.protocol === 'http:') {
+    return (
+      'is an http URL, which both phones block (App Transport Security on iOS, cleartext ' +
+      'traffic on Android): serve the track over https'
+    );
+  }
+  if (url.protocol !== 'https:' || url.host === '') {
+    return 'must be an https URL for a network track';
+  }
+  return null;
+}
+
+/** Whether `value` is an absolute https URL. */
+function isHttpsUrl(value: string): boolean {
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+    return url.protocol === 'https:' && url.host !== '';
   } catch {
     return false;
   }
@@ -61,12 +84,9 @@ const track = z
   })
   .superRefine((value, ctx) => {
     if (value.sourceType === 'network') {
-      if (!isHttpUrl(value.path)) {
-        ctx.addIssue({
-          code: 'custom',
-          path: ['path'],
-          message: 'must be an http(s) URL for a network track',
-        });
+      const problem = trackUrlProblem(value.path);
+      if (problem) {
+        ctx.addIssue({ code: 'custom', path: ['path'], message: problem });
       }
       return;
     }
@@ -110,10 +130,21 @@ export const manifestSchema = z
     appTitle: nonEmpty,
     appVersion: nonEmpty,
     versionCode: positiveInt,
-    appId: z
-      .string()
-      .regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'must be a reverse-domain id such as com.example.app'),
+    appId: z.string().superRefine((id, ctx) => {
+      for (const message of appIdProblems(id)) ctx.addIssue({ code: 'custom', message });
+    }),
     icon: iconPath.optional(),
+    publisher: nonEmpty.optional(),
+    theme: z
+      .unknown()
+      .optional()
+      .superRefine((theme, ctx) => {
+        // Each problem reads "theme.colors.role: what is wrong"; the path below theme is its field.
+        for (const line of themeProblems(theme)) {
+          const [field, ...rest] = line.split(': ');
+          ctx.addIssue({ code: 'custom', path: field!.split('.').slice(1), message: rest.join(': ') });
+        }
+      }),
     builderVersion: nonEmpty,
     projectId: nonEmpty,
     crashReportUserId: z.string(),
@@ -127,10 +158,7 @@ export const manifestSchema = z
       title: nonEmpty,
       description: z.string(),
       creditLine: z.string(),
-      privacyPolicyUrl: z
-        .string()
-        .refine((url) => isHttpUrl(url) && url.startsWith('https:'), 'must be an absolute https URL')
-        .optional(),
+      privacyPolicyUrl: z.string().refine(isHttpsUrl, 'must be an absolute https URL').optional(),
     }),
     drawer: z.strictObject({ headerTitle: z.string(), headerSubtitle: z.string() }),
     interstitialInterval: z.number().int('must be an integer').min(0, 'must not be negative'),
@@ -193,6 +221,10 @@ export function parseManifest(json: unknown, options: ParseOptions = {}): Catalo
     throw new Error(`Invalid catalogue manifest:\n${issues.join('\n')}`);
   }
   // The comment is for people, the icon for the native build (app.config.ts): neither is app data.
-  const { $comment: _comment, icon: _icon, ...catalogue } = result.data;
-  return catalogue;
+  const { $comment: _comment, icon: _icon, publisher, theme, ...catalogue } = result.data;
+  return {
+    ...catalogue,
+    publisher: publisher?.trim() ?? DEFAULT_PUBLISHER,
+    theme: { colors: resolveThemeColors(theme) },
+  };
 }

@@ -63,10 +63,11 @@ async function main(): Promise<void> {
     `pages: ${written.pages.length} (${written.files} files, 404.html and robots.txt), each preloading its ` +
       `${assets.coreFonts.length} core font files and its own code; the dashboard's launch screen has ${written.launchTiles} tiles`,
   );
-  const scheme = colorScheme();
+  const catalogue = loadManifest(DEFAULT_MANIFEST);
+  const scheme = colorScheme(catalogue.theme.colors);
   const { manifest, precache } = await finishWebExport({
     dist,
-    catalogue: loadManifest(DEFAULT_MANIFEST),
+    catalogue,
     colours: { background: scheme.background, theme: primarySurfaceColor(scheme) },
     iconSource: iconSource(config),
     crashReporting: Boolean((config.extra?.settings as { sentryDsn?: string } | undefined)?.sentryDsn),

@@ -14,7 +14,7 @@
  * asset list (hashed picture and font files); texts are escaped.
  */
 import type { AppConfig, DashboardActivityConfig } from '../../src/app/config';
-import { fontFaceRequests } from '../../src/app/fontFaces';
+import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import {
   APP_STARTED_ATTRIBUTE,
   LAUNCH_SCREEN_ID,
@@ -343,7 +343,7 @@ export function launchScreenModel(
         ]
       : [];
 
-  const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part))
+  const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part), fontScriptsOf(config))
     .map(
       ({ family, url, unicodeRange, part }) =>
         `@font-face { font-family: "${family}"; src: url("${encodeURI(url)}") format("woff2"); ` +

@@ -23,10 +23,11 @@ import { build } from 'esbuild';
 import { buildAppConfig } from '../../src/app/appConfig';
 import type { Catalogue } from '../../src/app/catalogueTypes';
 import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from '../../src/app/config';
+import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import { resolveSettings, type RawSettings } from '../../src/app/settingsValues';
 import { argbToCss, type ThemeConfig } from '../../src/app/theme';
 import { LATER_SCRIPTS_META } from '../../src/screens/screenCode.web';
-import type { ExportAssets } from './exportAssets';
+import { exportedFontFile, type ExportAssets } from './exportAssets';
 import { cssHex } from './pwa';
 import { escapeHtml, launcher, launchScreenHtml, launchScreenModel, loadFailureCss } from './launchScreen';
 
@@ -232,7 +233,12 @@ function headOf(context: PageContext, page: RoutePage): string {
     );
   }
   if (assets.files.includes('/favicon.ico')) lines.push(`<link rel="icon" href="/favicon.ico" />`);
+  // Only the faces the app loads: the Arabic ones only for a catalogue that writes Arabic.
+  const faces = new Set(
+    fontFaceRequests((face) => face, fontScriptsOf(config)).map((request) => request.url),
+  );
   for (const font of assets.coreFonts) {
+    if (!faces.has(exportedFontFile(font.slice(font.lastIndexOf('/') + 1))?.face ?? '')) continue;
     lines.push(
       `<link rel="preload" href="${attr(encodeURI(font))}" as="font" type="font/woff2" crossorigin />`,
     );

@@ -12,6 +12,7 @@ import { injectManifest } from 'workbox-build';
 
 import type { Catalogue } from '../../src/app/catalogueTypes';
 import type { Argb } from '../../src/app/config';
+import { ARABIC_FACES, fontFaceRequests, fontScriptsOf, TEXT_FACES } from '../../src/app/fontFaces';
 
 const ROOT = path.resolve(__dirname, '../..');
 const SERVICE_WORKER_SOURCE = path.join(__dirname, 'service-worker.js');
@@ -134,7 +135,7 @@ export const CRASH_SDK_CHUNKS = '_expo/static/js/web/sentryBrowser-*.js';
 /** Bundles the service worker and lets Workbox write the export's precache list into it. */
 export async function writeServiceWorker(
   dist: string,
-  { crashReporting }: { crashReporting: boolean },
+  { crashReporting, unusedFaces = [] }: { crashReporting: boolean; unusedFaces?: readonly string[] },
 ): Promise<{ count: number; size: number }> {
   const media = filesUnder(dist)
     .filter((file) => MEDIA.test(file) && !file.startsWith('icons/'))
@@ -156,7 +157,13 @@ export async function writeServiceWorker(
       swDest: path.join(dist, SERVICE_WORKER_FILE),
       globDirectory: dist,
       globPatterns: PRECACHE_PATTERNS,
-      globIgnores: [`${SERVICE_WORKER_FILE}*`, '**/*.map', ...(crashReporting ? [] : [CRASH_SDK_CHUNKS])],
+      globIgnores: [
+        `${SERVICE_WORKER_FILE}*`,
+        '**/*.map',
+        ...(crashReporting ? [] : [CRASH_SDK_CHUNKS]),
+        // The faces of a script the catalogue does not use: the app never loads them.
+        ...unusedFaces.map((face) => `**/${face}.*woff2`),
+      ],
       // The app's single bundle is larger than Workbox's 2 MB default.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // Chunk and font names carry their content hash: the URL alone identifies them.
@@ -190,6 +197,8 @@ export async function finishWebExport(options: WebExportOptions) {
   const icons = await writeIcons(dist, options.iconSource, background);
   const manifest = webManifest(catalogue, colours, icons);
   writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
-  const precache = await writeServiceWorker(dist, { crashReporting: options.crashReporting });
+  const used = new Set(fontFaceRequests((face) => face, fontScriptsOf(catalogue)).map((r) => r.url));
+  const unusedFaces = [...TEXT_FACES.map((entry) => entry.face), ...ARABIC_FACES].filter((f) => !used.has(f));
+  const precache = await writeServiceWorker(dist, { crashReporting: options.crashReporting, unusedFaces });
   return { manifest, precache };
 }

@@ -68,21 +68,23 @@ const SECONDARY_STYLE: TextStyleConfig = {
 
 function playerEntry(
   player: CataloguePlayer,
-  dashboardRoute: string,
+  catalogue: Catalogue,
 ): ActivityEntry<AudioPlayerActivityConfig> {
+  const dashboardRoute = catalogue.dashboard.route;
   const activity: AudioPlayerActivityConfig = {
     kind: 'audioPlayer',
     ...commonFields(player.route, player.title, {
       icon: icon(ICON_MUSIC),
       keywords: ['audio', 'player', player.title, player.title, player.track.artist],
       navigationKind: 'backButton',
-      activityTheme: deriveActivityTheme(),
+      activityTheme: deriveActivityTheme(catalogue.theme.colors),
       showBanner: true,
       showInterstitial: true,
       bannerPlacements: ['adMobBanner'],
       interstitialPlacements: ['adMobInterstitial'],
     }),
     tracks: {
+      publisher: catalogue.publisher,
       tracks: [
         {
           sourceType: player.track.sourceType,
@@ -111,7 +113,7 @@ function playerEntry(
 
 export function buildAppConfig(catalogue: Catalogue, settings: AppSettings): AppConfig {
   const dashboardRoute = catalogue.dashboard.route;
-  const players = catalogue.players.map((player) => playerEntry(player, dashboardRoute));
+  const players = catalogue.players.map((player) => playerEntry(player, catalogue));
 
   const dashboard: DashboardActivityConfig = {
     kind: 'dashboard',
@@ -160,7 +162,7 @@ export function buildAppConfig(catalogue: Catalogue, settings: AppSettings): App
     appId: catalogue.appId,
     builderVersion: catalogue.builderVersion,
     projectId: catalogue.projectId,
-    theme: appTheme(),
+    theme: appTheme(catalogue.theme.colors),
     activities: [
       ...players,
       { activity: dashboard, buttonStyles: {} },

@@ -3,6 +3,10 @@
  * scripts/catalogue from catalogue/manifest.json. Plain data: appConfig.ts turns it
  * into the configuration records.
  */
+import type { ThemeColors } from './themeColors';
+
+/** The brand the player shows for every track when the manifest names no `publisher`. */
+export const DEFAULT_PUBLISHER = 'Nuvelo';
 
 export interface CataloguePlayer {
   /** "/audioplayer_<seconds>_<10 hex digits>" */
@@ -50,6 +54,10 @@ export interface Catalogue {
     readonly headerSubtitle: string;
   };
   readonly interstitialInterval: number;
+  /** The publisher's brand, shown as the artist of every track. */
+  readonly publisher: string;
+  /** Every colour role of the theme: the manifest's where it gives one, else the default. */
+  readonly theme: { readonly colors: ThemeColors };
 }
 
 /** Metro asset module ids (the values of `require('…png')`) keyed by asset key. */

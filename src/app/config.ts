@@ -71,6 +71,8 @@ export interface TrackConfig {
 
 export interface TracksHolder {
   readonly tracks: readonly TrackConfig[];
+  /** The publisher's brand, the artist of every loaded track; the default brand when absent. */
+  readonly publisher?: string;
 }
 
 export interface AudioPlayerActivityConfig extends ActivityConfigBase {

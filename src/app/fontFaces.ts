@@ -1,7 +1,7 @@
 /**
  * The font faces the theme uses, one name per family and weight (the names the
- * text styles ask for), and the Arabic faces: the captions and titles are
- * Arabic, and neither Roboto nor Lato has Arabic letters. A text in Arabic
+ * text styles ask for), and the Arabic faces, for a catalogue whose captions and
+ * titles use Arabic script (neither Roboto nor Lato has Arabic letters). A text in Arabic
  * script asks for the Arabic face nearest its weight by name (styleForText in
  * paperTheme.ts); each text face also stands beside that Arabic face, so on the
  * web Arabic letters in any other text draw in it too.
@@ -50,6 +50,27 @@ export const ARABIC_CORE_RANGE =
 
 export type Face = TextFace | ArabicFace;
 
+/** The scripts beyond Latin whose faces an app loads: those its catalogue's texts use. */
+export interface FontScripts {
+  readonly arabic: boolean;
+}
+
+/** Letters of the Arabic script and its presentation forms (what styleForText draws in an Arabic face). */
+const ARABIC_LETTER = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+
+function stringsIn(value: unknown, found: string[]): string[] {
+  if (typeof value === 'string') found.push(value);
+  else if (value !== null && typeof value === 'object') {
+    for (const child of Object.values(value)) stringsIn(child, found);
+  }
+  return found;
+}
+
+/** The scripts the texts of a catalogue (any plain data: every string in it counts) use. */
+export function fontScriptsOf(catalogue: unknown): FontScripts {
+  return { arabic: stringsIn(catalogue, []).some((text) => ARABIC_LETTER.test(text)) };
+}
+
 /** Which file of a face: the core one or the extended one. */
 export type FontPart = 'core' | 'ext';
 
@@ -80,12 +101,17 @@ function split(family: Face, face: Face, urlOf: (face: Face, part: FontPart) => 
 }
 
 /**
- * Every face to register, in order: each text face's files, then, under the
- * same family name, its Arabic face's files over the Arabic letters (registered
- * later, they win there); then each Arabic face under its own name. The core
- * and extended ranges of a face do not overlap, so every character has one file.
+ * Every face to register, in order: each text face's files, then, when the
+ * catalogue uses Arabic script, under the same family name, its Arabic face's
+ * files over the Arabic letters (registered later, they win there), and each
+ * Arabic face under its own name. The core and extended ranges of a face do
+ * not overlap, so every character has one file.
  */
-export function fontFaceRequests(urlOf: (face: Face, part: FontPart) => string): FontFaceRequest[] {
+export function fontFaceRequests(
+  urlOf: (face: Face, part: FontPart) => string,
+  scripts: FontScripts,
+): FontFaceRequest[] {
+  if (!scripts.arabic) return TEXT_FACES.flatMap(({ face }) => split(face, face, urlOf));
   return [
     ...TEXT_FACES.flatMap(({ face, arabic }) => [
       ...split(face, face, urlOf),

@@ -4,13 +4,14 @@ import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700B
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { useFonts } from 'expo-font';
 
-import type { ArabicFace, TextFace } from './fontFaces';
+import { fontScriptsOf, type ArabicFace, type TextFace } from './fontFaces';
+import { catalogue } from './generated/catalogue';
 
-const FACES: Record<TextFace | ArabicFace, number> = {
+/** The text faces, and the Arabic faces only for a catalogue whose texts use Arabic script. */
+const FACES: Partial<Record<TextFace | ArabicFace, number>> = {
   Roboto_300Light,
   Lato_700Bold,
-  NotoSansArabic_300Light,
-  NotoSansArabic_700Bold,
+  ...(fontScriptsOf(catalogue).arabic ? { NotoSansArabic_300Light, NotoSansArabic_700Bold } : {}),
 };
 
 export function useAppFonts(): boolean {

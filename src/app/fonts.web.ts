@@ -10,7 +10,8 @@
 import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
-import { fontFaceRequests, type Face, type FontFaceRequest, type FontPart } from './fontFaces';
+import { fontFaceRequests, fontScriptsOf, type Face, type FontFaceRequest, type FontPart } from './fontFaces';
+import { catalogue } from './generated/catalogue';
 import { debugLog } from './log';
 
 export { fontFaceRequests, type FontFaceRequest, type FontPart } from './fontFaces';
@@ -100,7 +101,7 @@ const loading =
     ? Promise.resolve()
     : loadFaces(
         browserFonts,
-        fontFaceRequests((face, part) => Asset.fromModule(FILES[face][part]).uri),
+        fontFaceRequests((face, part) => Asset.fromModule(FILES[face][part]).uri, fontScriptsOf(catalogue)),
       );
 
 void loading.then(() => {

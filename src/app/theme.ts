@@ -3,6 +3,7 @@
  * `ThemeConfig` into the react-native-paper (MD2) theme the widgets use.
  */
 import { deepFreeze, type Argb, type TextStyleConfig } from './config';
+import { DEFAULT_THEME_COLORS, type ThemeColors } from './themeColors';
 
 export interface ColorSchemeConfig {
   readonly brightness: 'light' | 'dark';
@@ -79,7 +80,6 @@ export interface ThemeConfig {
   readonly surface: SurfaceStyle;
 }
 
-const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
 /** `color` with its alpha replaced by `opacity` (0..1). */
@@ -97,25 +97,37 @@ export function argbToCss(color: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-let cachedScheme: ColorSchemeConfig | undefined;
+/** Built once per set of colours and kept: the app has one (the catalogue's), tests a few. */
+const schemes = new Map<string, ColorSchemeConfig>();
+const themes = new Map<string, ThemeConfig>();
 
-export function colorScheme(): ColorSchemeConfig {
-  cachedScheme ??= Object.freeze({
-    brightness: 'light',
-    primary: 0xff3250b9,
-    onPrimary: WHITE,
-    primaryVariant: 0xff233b8c,
-    secondary: 0xffc2185b,
-    onSecondary: BLACK,
-    secondaryVariant: 0xff018786,
-    surface: 0xffead8dc,
-    onSurface: BLACK,
-    background: 0xff9ddcb8,
-    onBackground: BLACK,
-    error: 0xffb00020,
-    onError: WHITE,
-  } as const);
-  return cachedScheme;
+function colorsKey(colors: ThemeColors): string {
+  return JSON.stringify(colors);
+}
+
+/** The light colour scheme of the catalogue's colours (`theme.colors` of the manifest). */
+export function colorScheme(colors: ThemeColors = DEFAULT_THEME_COLORS): ColorSchemeConfig {
+  const key = colorsKey(colors);
+  let scheme = schemes.get(key);
+  if (!scheme) {
+    scheme = Object.freeze({
+      brightness: 'light',
+      primary: colors.primary,
+      onPrimary: colors.onPrimary,
+      primaryVariant: colors.primaryVariant,
+      secondary: colors.secondary,
+      onSecondary: colors.onSecondary,
+      secondaryVariant: colors.secondaryVariant,
+      surface: colors.surface,
+      onSurface: colors.onSurface,
+      background: colors.background,
+      onBackground: colors.onBackground,
+      error: colors.error,
+      onError: colors.onError,
+    } as const);
+    schemes.set(key, scheme);
+  }
+  return scheme;
 }
 
 export function primarySurfaceColor(scheme: ColorSchemeConfig): Argb {
@@ -212,17 +224,21 @@ function buildAppTheme(scheme: ColorSchemeConfig): ThemeConfig {
   };
 }
 
-let cachedTheme: ThemeConfig | undefined;
-
-export function appTheme(): ThemeConfig {
-  cachedTheme ??= deepFreeze(buildAppTheme(colorScheme()));
-  return cachedTheme;
+/** The app theme for the catalogue's colours. */
+export function appTheme(colors: ThemeColors = DEFAULT_THEME_COLORS): ThemeConfig {
+  const key = colorsKey(colors);
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = deepFreeze(buildAppTheme(colorScheme(colors)));
+    themes.set(key, theme);
+  }
+  return theme;
 }
 
 /** A player activity's theme: the app theme with the colour scheme applied once more. */
-export function deriveActivityTheme(): ThemeConfig {
-  const base = appTheme();
-  const scheme = colorScheme();
+export function deriveActivityTheme(colors: ThemeColors = DEFAULT_THEME_COLORS): ThemeConfig {
+  const base = appTheme(colors);
+  const scheme = colorScheme(colors);
   return deepFreeze({
     ...base,
     colorScheme: scheme,

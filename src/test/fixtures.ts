@@ -1,9 +1,10 @@
 /** Small catalogues and configurations for tests. */
 import { buildAppConfig } from '../app/appConfig';
-import type { Catalogue, CataloguePlayer } from '../app/catalogueTypes';
+import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../app/catalogueTypes';
 import type { AppConfig } from '../app/config';
 import { resolveSettings, type AppSettings } from '../app/settings';
 import type { AnalyticsConsentSource } from '../telemetry/analytics';
+import { DEFAULT_THEME_COLORS } from '../app/themeColors';
 
 export function player(i: number, title = `Track ${i}`): CataloguePlayer {
   const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;
@@ -35,6 +36,8 @@ export function catalogueOf(titles: readonly string[]): Catalogue {
     about: { title: 'About', description: '', creditLine: 'Power by Dalvorin Nuvelo ' },
     drawer: { headerTitle: 'Header Title', headerSubtitle: '' },
     interstitialInterval: 600000,
+    publisher: DEFAULT_PUBLISHER,
+    theme: { colors: DEFAULT_THEME_COLORS },
   };
 }
 

@@ -42,4 +42,16 @@ describe('AssetLedger', () => {
   ])('after a reload, %s is refused with %p', (_case, key, refusal) => {
     expect(new AssetLedger(dir).refusal(key)).toBe(refusal);
   });
+
+  it.each([
+    ['a file it made, since deleted', 'downloaded_assets/a/file_1.mp3', null],
+    [
+      'a file it never made (a misspelt path, say)',
+      'downloaded_assets/a/file_l.mp3',
+      'downloaded_assets/a/file_l.mp3: no such file, and not one this command made',
+    ],
+  ])('without new files, %s is refused with %p', (_case, key, refusal) => {
+    rmSync(path.join(dir, 'downloaded_assets/a/file_1.mp3'));
+    expect(new AssetLedger(dir).refusal(key, false)).toBe(refusal);
+  });
 });

@@ -7,7 +7,9 @@ import type { Catalogue } from '../../../src/app/catalogueTypes';
 import {
   assetKeys,
   loadManifest,
+  missingAssetFields,
   missingAssets,
+  missingAssetsMessage,
   renderCatalogueModule,
   ROOT,
   syntheticCatalogue,
@@ -58,8 +60,9 @@ describe('renderCatalogueModule', () => {
 
     const elsewhere = renderCatalogueModule(base, path.join(ROOT, 'bench/out/catalogue.ts'));
     expect(elsewhere).toContain("from '../../src/app/catalogueTypes';");
-    expect(elsewhere).toContain(`require('../../assets/${base.players[5]!.track.path}')`);
-    expect(elsewhere.match(/require\(/g)).toHaveLength(31 * 2 + 1);
+    const last = base.players[base.players.length - 1]!;
+    expect(elsewhere).toContain(`require('../../assets/${last.button.image}')`);
+    expect(elsewhere.match(/require\(/g)).toHaveLength(assetKeys(base).length + 1);
   });
 });
 
@@ -80,9 +83,40 @@ describe('missingAssets', () => {
       }
       mkdirSync(path.join(dir, second!.track.path), { recursive: true });
       expect(missingAssets(catalogue, dir)).toEqual([second!.track.path]);
+      expect(missingAssetFields(catalogue, dir)).toEqual([
+        { field: 'players[1].track.path', key: second!.track.path },
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('missingAssetsMessage', () => {
+  it('names the entry, its title and the path, and says which files `npm run assets` makes', () => {
+    const misspelt = 'downloaded_assets/audioplayer_1700000000_aaaaaaaaaa/Sogn.mp3';
+    const demo = 'downloaded_assets/audioplayer_1700000000_aaaaaaaaaa/file_2.PNG';
+    const catalogue: Catalogue = {
+      ...base,
+      players: [
+        { ...base.players[0]!, title: 'My song', track: { ...base.players[0]!.track, path: misspelt } },
+      ],
+    };
+    const lines = missingAssetsMessage(
+      catalogue,
+      [
+        { field: 'players[0].track.path', key: misspelt },
+        { field: 'players[0].button.image', key: demo },
+        { field: null, key: 'images/default_music.png' },
+      ],
+      (key) => key === demo,
+    ).split('\n');
+    expect(lines).toEqual([
+      'Missing asset files:',
+      `  players[0].track.path ("My song"): no file assets/${misspelt} (check the path for a typing mistake, or put the file there)`,
+      `  players[0].button.image ("My song"): no file assets/${demo} (a demonstration file: \`npm run assets\` makes it again)`,
+      '  the default music picture: no file assets/images/default_music.png (`npm run assets` makes it)',
+    ]);
   });
 });
 
@@ -93,8 +127,9 @@ describe('syntheticCatalogue', () => {
     expect(new Set(routes).size).toBe(200);
     expect(routes.every((route) => PLAYER_ROUTE.test(route))).toBe(true);
     expect(routes.some((route) => base.players.some((player) => player.route === route))).toBe(false);
-    expect(synthetic.players[33]!.title).toBe(`${base.players[2]!.title} 34`);
-    expect(synthetic.players[33]!.track).toEqual(base.players[2]!.track);
+    const model = base.players[33 % base.players.length]!;
+    expect(synthetic.players[33]!.title).toBe(`${model.title} 34`);
+    expect(synthetic.players[33]!.track).toEqual(model.track);
     expect(new Set(assetKeys(synthetic))).toEqual(new Set(assetKeys(base)));
     expect(syntheticCatalogue(base, 200)).toEqual(synthetic);
     expect(syntheticCatalogue(base, 5).players.map((p) => p.route)).toEqual(routes.slice(0, 5));

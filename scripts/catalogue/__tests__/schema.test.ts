@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_THEME_COLORS } from '../../../src/app/themeColors';
 import { loadManifest } from '../generate';
 import { parseManifest } from '../schema';
 
@@ -49,9 +51,10 @@ function messageOf(json: unknown): string {
 
 describe('parseManifest', () => {
   it('accepts the committed manifest and drops the comment', () => {
-    const catalogue = loadManifest(path.join(__dirname, '../../../catalogue/manifest.json'));
-    expect(catalogue.players).toHaveLength(31);
-    expect(catalogue.players[12]!.route).toBe('/audioplayer_1628186646_f873dd179c');
+    const file = path.join(__dirname, '../../../catalogue/manifest.json');
+    const json = JSON.parse(readFileSync(file, 'utf8')) as Json;
+    const catalogue = loadManifest(file);
+    expect(catalogue.players.map((p) => p.route)).toEqual(json.players.map((p: Json) => p.route));
     expect(catalogue).not.toHaveProperty('$comment');
     expect(parseManifest(manifest())).toEqual(expect.objectContaining({ appTitle: 'ألحان' }));
   });
@@ -61,6 +64,28 @@ describe('parseManifest', () => {
     json.players[0].track = { sourceType: 'network', path: 'https://cdn.example.com/a.mp3', artist: '' };
     expect(parseManifest(json).players[0]!.track.sourceType).toBe('network');
   });
+
+  it('gives the default brand and colours where the manifest names none, and its own where it does', () => {
+    expect(parseManifest(manifest())).toEqual(
+      expect.objectContaining({ publisher: 'Nuvelo', theme: { colors: DEFAULT_THEME_COLORS } }),
+    );
+    const own = manifest();
+    own.publisher = ' Sunny Co ';
+    own.theme = { colors: { primary: 0xff0a7d3c, onBackground: 0xff202020 } };
+    expect(parseManifest(own)).toEqual(
+      expect.objectContaining({
+        publisher: 'Sunny Co',
+        theme: { colors: { ...DEFAULT_THEME_COLORS, primary: 0xff0a7d3c, onBackground: 0xff202020 } },
+      }),
+    );
+  });
+
+  it.each(['com.example.app', 'com.Nuvelo.Tunefold', 'org.example2.Rain7', 'com.sunnyco.app'])(
+    'accepts the app id %s',
+    (appId) => {
+      expect(parseManifest({ ...manifest(), appId }).appId).toBe(appId);
+    },
+  );
 
   const cases: [string, (json: Json) => void, string][] = [
     [
@@ -92,8 +117,72 @@ describe('parseManifest', () => {
     [
       'a network track without a URL',
       (j) => (j.players[1].track.sourceType = 'network'),
-      'players[1].track.path: must be an http(s) URL',
+      'players[1].track.path: must be an https URL',
     ],
+    [
+      'a network track over plain http',
+      (j) =>
+        (j.players[1].track = { sourceType: 'network', path: 'http://cdn.example.com/a.mp3', artist: '' }),
+      'players[1].track.path: is an http URL, which both phones block',
+    ],
+    [
+      'a network track over ftp',
+      (j) =>
+        (j.players[0].track = { sourceType: 'network', path: 'ftp://cdn.example.com/a.mp3', artist: '' }),
+      'players[0].track.path: must be an https URL',
+    ],
+    [
+      'an app id with an underscore',
+      (j) => (j.appId = 'com.sunny_co.app'),
+      'appId: part "sunny_co" has an underscore',
+    ],
+    ['an app id with a hyphen', (j) => (j.appId = 'com.sunny-co.app'), 'appId: part "sunny-co" has a hyphen'],
+    [
+      'an app id with a Java keyword',
+      (j) => (j.appId = 'com.new.app'),
+      'appId: part "new" is a Java keyword',
+    ],
+    ['an app id of one part', (j) => (j.appId = 'tunefold'), 'appId: must have at least two parts'],
+    [
+      'an app id part starting with a digit',
+      (j) => (j.appId = 'com.2go.app'),
+      'appId: part "2go" must start with a letter',
+    ],
+    ['an app id with an empty part', (j) => (j.appId = 'com..app'), 'appId: has an empty part'],
+    [
+      'an app id with other characters',
+      (j) => (j.appId = 'com.café.app'),
+      'appId: part "café" may hold only',
+    ],
+    ['a blank publisher', (j) => (j.publisher = ' '), 'publisher: must not be empty'],
+    ['a publisher that is not a text', (j) => (j.publisher = 7), 'publisher:'],
+    [
+      'a theme colour written as text',
+      (j) => (j.theme = { colors: { primary: '#3250b9' } }),
+      'theme.colors.primary: must be a 32-bit ARGB number',
+    ],
+    [
+      'a theme colour above 32 bits',
+      (j) => (j.theme = { colors: { onSurface: 0x1ff000000 } }),
+      'theme.colors.onSurface: must be a 32-bit ARGB number',
+    ],
+    [
+      'a negative theme colour',
+      (j) => (j.theme = { colors: { background: -1 } }),
+      'theme.colors.background: must be a 32-bit ARGB number',
+    ],
+    [
+      'a fractional theme colour',
+      (j) => (j.theme = { colors: { error: 4289724448.5 } }),
+      'theme.colors.error: must be a 32-bit ARGB number',
+    ],
+    [
+      'an unknown colour role',
+      (j) => (j.theme = { colors: { accent: 0xff000000 } }),
+      'theme.colors.accent: is not a colour role',
+    ],
+    ['colours that are not an object', (j) => (j.theme = { colors: [1] }), 'theme.colors: must be an object'],
+    ['an unknown theme setting', (j) => (j.theme = { fonts: {} }), 'theme.fonts: is not a theme setting'],
     [
       'a path with ..',
       (j) => (j.players[0].track.path = 'downloaded_assets/../../secret.mp3'),

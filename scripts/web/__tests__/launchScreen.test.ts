@@ -5,7 +5,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { buildAppConfig } from '../../../src/app/appConfig';
-import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
+import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import { resolveSettings } from '../../../src/app/settingsValues';
 import { MATERIAL_GLYPHS } from '../../../src/icons/generated/glyphs';
@@ -78,7 +78,17 @@ describe('the launch screen of the web export', () => {
         new RegExp(`^/assets/assets/downloaded_assets/.+/${name}\\.[0-9a-f]{32}\\.`),
       );
     }
-    for (const face of FACES) expect(model.fontFaces).toContain(`font-family: "${face}"`);
+    // The Arabic faces only for a catalogue whose texts use Arabic script.
+    const loaded = [
+      ...TEXT_FACES.map(({ face }) => face),
+      ...(fontScriptsOf(catalogue).arabic ? ARABIC_FACES : []),
+    ];
+    for (const face of FACES) {
+      expect([face, model.fontFaces.includes(`font-family: "${face}"`)]).toEqual([
+        face,
+        loaded.includes(face),
+      ]);
+    }
     expect(model.fontFaces).toContain('.ext.2c3d.woff2');
   });
 

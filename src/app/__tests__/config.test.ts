@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildAppConfig } from '../appConfig';
 import { configEquals, requireEntry, withActions, type AudioPlayerActivityConfig } from '../config';
 import { releaseName } from '../crashOptions';
@@ -8,15 +11,21 @@ import { appTheme } from '../theme';
 const settings = resolveSettings({ hubUrl: 'https://example.com/dev' }, 'android');
 const config = buildAppConfig(catalogue, settings);
 const players = config.activities.filter((e) => e.activity.kind === 'audioPlayer');
+/** The manifest the catalogue was generated from: the expectations come from it. */
+const manifest = JSON.parse(
+  readFileSync(path.join(__dirname, '../../../catalogue/manifest.json'), 'utf8'),
+) as typeof catalogue & { publisher?: string };
+const count = manifest.players.length;
 
 describe('the generated configuration', () => {
-  it('holds 31 players, then the dashboard, then About', () => {
-    expect(config.activities).toHaveLength(33);
-    expect(players).toHaveLength(31);
-    expect(config.activities[31]!.activity.kind).toBe('dashboard');
-    expect(config.activities[32]!.activity.route).toBe('/about');
-    expect(config.dashboardRoute).toBe('/dashboard_1628089121_ed91b8dcbe');
-    expect(players[0]!.activity.route).toBe('/audioplayer_1628089526_2e819975dc');
+  it("holds the manifest's players in its order, then the dashboard, then About", () => {
+    expect(config.activities).toHaveLength(count + 2);
+    expect(players.map((e) => e.activity.route)).toEqual(manifest.players.map((p) => p.route));
+    expect(players.map((e) => e.activity.title)).toEqual(manifest.players.map((p) => p.title));
+    expect(config.activities[count]!.activity.kind).toBe('dashboard');
+    expect(config.activities[count + 1]!.activity.route).toBe('/about');
+    expect(config.dashboardRoute).toBe(manifest.dashboard.route);
+    expect(config.appTitle).toBe(manifest.appTitle);
   });
 
   it('gives every activity its own well-formed route', () => {
@@ -27,34 +36,32 @@ describe('the generated configuration', () => {
     }
   });
 
-  it('keeps the known player, its track and its picture together', () => {
-    const entry = requireEntry(config, '/audioplayer_1628186646_f873dd179c');
-    const activity = entry.activity as AudioPlayerActivityConfig;
-    expect(activity.tracks.tracks).toEqual([
-      {
-        sourceType: 'assets',
-        path: 'downloaded_assets/audioplayer_1628186646_f873dd179c/file_1628186704667.mp3',
-        metadata: { title: activity.title, artist: 'Nuvelo' },
-      },
-    ]);
-    expect(entry.buttonStyles[config.dashboardRoute]!.image).toBe(
-      'downloaded_assets/audioplayer_1628186646_f873dd179c/file_1628186766382.PNG',
-    );
-    expect(entry.buttonStyles[config.dashboardRoute]!.label).toBe(activity.title);
-  });
+  it.each(manifest.players.map((p, i) => [i, p] as const))(
+    'keeps player %i, its track, its picture and the brand together',
+    (_i, entryOfManifest) => {
+      const entry = requireEntry(config, entryOfManifest.route);
+      const activity = entry.activity as AudioPlayerActivityConfig;
+      expect(activity.tracks).toEqual({
+        publisher: manifest.publisher?.trim() ?? 'Nuvelo',
+        tracks: [
+          {
+            sourceType: entryOfManifest.track.sourceType,
+            path: entryOfManifest.track.path,
+            metadata: { title: entryOfManifest.title, artist: entryOfManifest.track.artist },
+          },
+        ],
+      });
+      expect(entry.buttonStyles[config.dashboardRoute]!.image).toBe(entryOfManifest.button.image);
+      expect(entry.buttonStyles[config.dashboardRoute]!.label).toBe(activity.title);
+    },
+  );
 
   it('links the dashboard to every player in order, and the drawer to the dashboard and every player', () => {
-    const dashboard = config.activities[31]!.activity;
+    const dashboard = config.activities[count]!.activity;
     if (dashboard.kind !== 'dashboard') throw new Error('not a dashboard');
     expect(dashboard.buttons.map((b) => b.targetRoute)).toEqual(players.map((e) => e.activity.route));
-    expect(config.drawer.items).toHaveLength(33);
+    expect(config.drawer.items).toHaveLength(count + 2);
     expect(config.drawer.items[1]).toEqual({ type: 'divider', height: 10, thickness: 1, indent: 15 });
-  });
-
-  it('uses Arabic titles, distinct per track', () => {
-    const titles = players.map((e) => e.activity.title);
-    expect(new Set(titles).size).toBe(31);
-    for (const title of [config.appTitle, ...titles]) expect(title).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('is immutable and equal by value to a second build', () => {
@@ -68,13 +75,15 @@ describe('the generated configuration', () => {
   it('gives players the activity theme and everything else the app theme', () => {
     for (const { activity } of config.activities) {
       if (activity.kind === 'audioPlayer')
-        expect(configEquals(activity.activityTheme, appTheme())).toBe(true);
+        expect(configEquals(activity.activityTheme, appTheme(catalogue.theme.colors))).toBe(true);
       else expect(activity.activityTheme).toBeNull();
     }
   });
 
   it('names the release after the app and builder versions', () => {
-    expect(releaseName(config)).toBe('com.Nuvelo.Tunefold+3.2+1312@2.44.7');
+    expect(releaseName(config)).toBe(
+      `${manifest.appId}+${manifest.appVersion}+${manifest.versionCode}@${manifest.builderVersion}`,
+    );
   });
 });
 

@@ -4,7 +4,7 @@ import { TextDecoder } from 'node:util';
 
 import { buildAppConfig } from '../appConfig';
 import type { TextStyleConfig } from '../config';
-import { ARABIC_FACES, LATIN_CORE_RANGE, TEXT_FACES } from '../fontFaces';
+import { ARABIC_FACES, fontScriptsOf, LATIN_CORE_RANGE, TEXT_FACES } from '../fontFaces';
 import {
   fontFaceRequests,
   loadFaces,
@@ -15,6 +15,7 @@ import {
 import { catalogue } from '../generated/catalogue';
 import { arabicFace, fontFace, styleForText, toPaperTheme } from '../paperTheme';
 import { resolveSettings } from '../settings';
+import { catalogueOf } from '../../test/fixtures';
 import { parseUnicodeRange } from '../unicodeRange';
 
 /** Every text style anywhere in a value: the themes, the activities' own themes, the buttons' labels. */
@@ -39,7 +40,8 @@ function stringsIn(value: unknown, found: string[] = []): string[] {
 const FONT_DIR = path.resolve(__dirname, '../../../assets/fonts');
 const fileOf = (face: string, part: FontPart) =>
   path.join(FONT_DIR, `${face}${part === 'ext' ? '.ext' : ''}.woff2`);
-const requests = fontFaceRequests(fileOf);
+// The full set: a catalogue that uses Arabic script.
+const requests = fontFaceRequests(fileOf, { arabic: true });
 const config = buildAppConfig(catalogue, resolveSettings({}, 'web'));
 
 const ranges = new Map(requests.map((request) => [request, parseUnicodeRange(request.unicodeRange)]));
@@ -52,6 +54,27 @@ function fileFor(family: string, codePoint: number): FontFaceRequest | undefined
       ranges.get(request)!.some(([first, last]) => codePoint >= first && codePoint <= last),
   );
 }
+
+describe('the faces of a script', () => {
+  const latin = {
+    ...catalogueOf(['Morning Walk', 'Evening Tide']),
+    appTitle: 'Sunny Sounds',
+    dashboard: { route: '/dashboard_1628089121_ed91b8dcbe', title: 'Home', columns: 2 },
+  };
+  const faces = (catalogue: unknown) =>
+    new Set(fontFaceRequests(fileOf, fontScriptsOf(catalogue)).map((r) => path.basename(r.url)));
+
+  it.each([
+    ['a catalogue in Latin script', latin, false],
+    ['one Arabic title among Latin ones', { ...latin, players: catalogueOf(['Rain', 'مطر']).players }, true],
+    ['an Arabic credit line', { ...latin, about: { ...latin.about, creditLine: 'من صنعنا' } }, true],
+  ])('are loaded for %s only when its texts use it', (_case, catalogue, arabic) => {
+    expect(fontScriptsOf(catalogue)).toEqual({ arabic });
+    const loaded = [...faces(catalogue)];
+    expect(loaded.some((file) => file.startsWith('NotoSansArabic'))).toBe(arabic);
+    expect(loaded).toEqual(expect.arrayContaining(['Roboto_300Light.woff2', 'Lato_700Bold.woff2']));
+  });
+});
 
 describe('web font faces', () => {
   const registered = new Set<string>(requests.map((request) => request.family));
@@ -189,8 +212,9 @@ describe('the first screen draws the catalogue from the core files', () => {
 
   it('every character of the shipped catalogue and of the configuration is in a core file', () => {
     const texts = [...stringsIn(catalogue), ...stringsIn(config)];
+    // The Arabic faces are loaded exactly when some text draws in them.
     expect(texts.some((text) => styleForText({ fontFamily: 'latin' }, text).fontFamily !== 'latin')).toBe(
-      true,
+      fontScriptsOf(catalogue).arabic,
     );
     expect(notInCore(texts)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 import appConfig, { SPLASH_BACKGROUND } from '../../../app.config';
 import { configEquals } from '../config';
+import { catalogue } from '../generated/catalogue';
 import { toPaperTheme } from '../paperTheme';
+import { DEFAULT_THEME_COLORS } from '../themeColors';
 import {
   appTheme,
   colorScheme,
@@ -62,6 +64,29 @@ describe('theme', () => {
     });
     expect(paper.dark).toBe(false);
   });
+
+  it('takes every colour role from the colours it is given', () => {
+    const colors = {
+      ...DEFAULT_THEME_COLORS,
+      primary: 0xff0a7d3c,
+      onPrimary: 0xff111111,
+      background: 0xfffaf0e6,
+      onBackground: 0xff333333,
+      error: 0xff990000,
+    };
+    const theme = appTheme(colors);
+    expect(colorScheme(colors)).toEqual({ brightness: 'light', ...colors });
+    expect(theme.textStyles.bodyLarge?.color).toBe(0xff333333);
+    expect(theme.primaryTextStyles.bodyLarge?.color).toBe(0xff111111);
+    expect(theme.primaryIconStyle.color).toBe(0xff111111);
+    expect(toPaperTheme(theme).colors).toMatchObject({
+      primary: 'rgba(10, 125, 60, 1)',
+      background: 'rgba(250, 240, 230, 1)',
+      error: 'rgba(153, 0, 0, 1)',
+    });
+    expect(configEquals(deriveActivityTheme(colors), theme)).toBe(true);
+    expect(configEquals(theme, appTheme())).toBe(false);
+  });
 });
 
 describe('the launch screen', () => {
@@ -72,7 +97,7 @@ describe('the launch screen', () => {
     ) as [string, { image: string; backgroundColor: string }] | undefined;
     expect(splash?.[1]).toMatchObject({ image: app.icon });
     expect(Number.parseInt(splash![1].backgroundColor.slice(1), 16)).toBe(
-      colorScheme().background & 0xffffff,
+      catalogue.theme.colors.background & 0xffffff,
     );
     expect(splash![1].backgroundColor).toBe(SPLASH_BACKGROUND);
   });

@@ -494,6 +494,23 @@ export const catalogue: Catalogue = {
     headerSubtitle: '',
   },
   interstitialInterval: 600000,
+  publisher: 'Nuvelo',
+  theme: {
+    colors: {
+      primary: 0xFF3250B9,
+      onPrimary: 0xFFFFFFFF,
+      primaryVariant: 0xFF233B8C,
+      secondary: 0xFFC2185B,
+      onSecondary: 0xFF000000,
+      secondaryVariant: 0xFF018786,
+      surface: 0xFFEAD8DC,
+      onSurface: 0xFF000000,
+      background: 0xFF9DDCB8,
+      onBackground: 0xFF000000,
+      error: 0xFFB00020,
+      onError: 0xFFFFFFFF,
+    },
+  },
 };
 
 export const assetModules: AssetModules = {

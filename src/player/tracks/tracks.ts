@@ -1,4 +1,5 @@
 /** Turning an activity's configured tracks into playable queue items. */
+import { DEFAULT_PUBLISHER } from '../../app/catalogueTypes';
 import { AudioSourceType, type TracksHolder } from '../../app/config';
 import type { PlayerError, QueueItem } from './queueItem';
 
@@ -12,8 +13,8 @@ export enum TracksStatus {
 
 export const ASSET_SCHEME = 'asset:///';
 
-/** The artist every loaded track carries: the publisher's brand. */
-export const PUBLISHER = 'Nuvelo';
+/** The artist every loaded track carries when its holder names no publisher: the default brand. */
+export const PUBLISHER = DEFAULT_PUBLISHER;
 
 export class FormatError extends Error {
   override readonly name = 'FormatError';
@@ -29,6 +30,7 @@ export class TrackSource {
 
   async fetch(): Promise<ContentSourceResponse> {
     const data: QueueItem[] = [];
+    const artist = this.holder.publisher ?? PUBLISHER;
     for (const track of this.holder.tracks) {
       const path = track.path.trim();
       let id: string;
@@ -44,7 +46,7 @@ export class TrackSource {
           id,
           title: track.metadata.title,
           album: '',
-          artist: PUBLISHER,
+          artist,
           duration: null,
           artUri: null,
           playable: true,

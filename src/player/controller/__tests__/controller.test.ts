@@ -104,6 +104,23 @@ describe('loadTracks', () => {
     }
   });
 
+  it("gives every loaded track the publisher's brand that its holder names", async () => {
+    const { make } = setup();
+    const controller = make('/p');
+    await controller.loadTracks({
+      publisher: 'Sunny Co',
+      tracks: [
+        {
+          sourceType: 'assets',
+          path: 'downloaded_assets/a.mp3',
+          metadata: { title: 'A', artist: 'Someone' },
+        },
+        { sourceType: 'assets', path: 'downloaded_assets/b.mp3', metadata: { title: 'B', artist: '' } },
+      ],
+    });
+    expect(controller.state.tracks.map((item) => item.artist)).toEqual(['Sunny Co', 'Sunny Co']);
+  });
+
   it('keeps a network URL as it is', async () => {
     const { make } = setup();
     const controller = make('/p');

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { buildAppConfig } from '../../../app/appConfig';
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
 import { argbToCss } from '../../../app/theme';
 import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
-import { configOf } from '../../../test/fixtures';
+import { catalogueOf, configOf, settingsOf } from '../../../test/fixtures';
 import { menuClosed } from '../../../test/menus';
 import { renderScreen, testServices } from '../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
@@ -13,8 +14,8 @@ import { PlayerScreen } from '../PlayerScreen';
 const config = configOf(['One', 'Two']);
 const [first, second] = config.activities.map((e) => e.activity);
 
-function services(engine: FakeEngineOptions = {}) {
-  const base = testServices(config);
+function services(engine: FakeEngineOptions = {}, of: AppConfig = config) {
+  const base = testServices(of);
   const service = new AudioService({
     createEngine: () => new FakeEngine({ durationOf: () => 65_000, ...engine }),
     createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
@@ -51,6 +52,12 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('play-ring-full')).toBeTruthy();
     // The speed button's name holds what it shows.
     expect(screen.getByLabelText('Playback speed 1.0x')).toHaveTextContent('1.0x');
+  });
+
+  it("shows the manifest's publisher as the artist", async () => {
+    const own = buildAppConfig({ ...catalogueOf(['One']), publisher: 'Sunny Co' }, settingsOf());
+    renderScreen(services({}, own), own.activities[0]!.activity.route, PlayerScreen);
+    expect(await screen.findByTestId('player-artist')).toHaveTextContent('Sunny Co');
   });
 
   it('plays on press and shows pause, the duration and the running position', async () => {
