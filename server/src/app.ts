@@ -350,7 +350,9 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     // Unknown paths are not logged with their query (it may carry keys); a known path with
     // another method says which methods it takes.
     app.setNotFoundHandler((request, reply) => {
-      const allowed = ALLOWED[request.url.split('?')[0]!];
+      const route = request.url.split('?')[0]!;
+      const metricsHere = metrics !== undefined && config.metricsToken !== '';
+      const allowed = route === '/metrics' && !metricsHere ? undefined : ALLOWED[route];
       if (allowed) return reply.code(405).header('Allow', allowed).send({ error: 'method not allowed' });
       return reply.code(404).send({ error: 'not found' });
     });

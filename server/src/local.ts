@@ -63,6 +63,10 @@ export function ownFolder(dataDir: string): void {
 export async function takeLock(dataDir: string): Promise<FolderLock> {
   ownFolder(dataDir);
   const file = lockPath(dataDir);
+  // Created here, owner-only, rather than by flock with the process's umask; never removed (the
+  // lock is on its inode).
+  writeFileSync(file, '', { flag: 'a', mode: 0o600 });
+  chmodSync(file, 0o600);
   const child = spawn(
     'flock',
     [
@@ -131,6 +135,7 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
       } catch {
         // the folder may be gone (a test's, removed); the lock goes with the child all the same
       }
+      child.ref(); // so that this process waits for the lock to go
       child.stdin.end();
       await exited;
     },
