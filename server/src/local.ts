@@ -146,7 +146,12 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
 }
 
 /** Serves administration commands on the data folder's socket. */
-export async function serveCommands(dataDir: string, store: Store): Promise<() => Promise<void>> {
+export async function serveCommands(
+  dataDir: string,
+  store: Store,
+  /** Called after each command, so that the server sees its change at once. */
+  afterCommand: () => void = () => {},
+): Promise<() => Promise<void>> {
   const file = socketPath(dataDir);
   rmSync(file, { force: true });
   const server = net.createServer((socket) => {
@@ -171,7 +176,10 @@ export async function serveCommands(dataDir: string, store: Store): Promise<() =
           : Promise.resolve({ code: 2, out: 'bad command' });
       run
         .catch((error: unknown) => ({ code: 1, out: (error as Error).message }))
-        .then((result) => socket.end(`${JSON.stringify(result)}\n`));
+        .then((result) => {
+          afterCommand();
+          socket.end(`${JSON.stringify(result)}\n`);
+        });
     });
     socket.on('error', () => {});
   });

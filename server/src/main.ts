@@ -48,7 +48,10 @@ async function serve(config: ServerConfig): Promise<void> {
     ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
     : undefined;
   const app = buildServer({ db, config, ...(https ? { https } : {}) });
-  const stopCommands = db.kind === 'pglite' ? await serveCommands(config.dataDir, new Store(db)) : undefined;
+  const stopCommands =
+    db.kind === 'pglite'
+      ? await serveCommands(config.dataDir, new Store(db), () => app.forgetApps())
+      : undefined;
   const metricsApp = app.metrics && config.metricsPort !== undefined ? Fastify({ logger: false }) : undefined;
   if (metricsApp && app.metrics) metricsRoute(metricsApp, app.metrics, config.metricsToken);
 
