@@ -237,7 +237,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   );
   const impressions = new ImpressionWriter(
     store,
-    db.kind === 'postgres' ? 2 : 1,
+    // PostgreSQL commits several statements at once (and groups their WAL flushes); PGlite runs one at a time.
+    db.kind === 'postgres' ? Math.max(1, Math.min(4, Math.floor(config.poolSize / 2))) : 1,
     config.maxPendingReports,
     (error, reports) => {
       metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
