@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
@@ -87,4 +89,30 @@ test('the compose file builds that Dockerfile and starts it on PostgreSQL, with 
   );
   assert.match(compose, /condition: service_healthy/);
   assert.ok(!/PASSWORD: ['"]?[A-Za-z0-9]/.test(compose), 'a password written in the file');
+});
+
+test('the build step compiles a server that runs with node alone', () => {
+  // Inside server/, so that the compiled files find the packages as server/dist/ does.
+  const out = mkdtempSync(path.join(root, 'server', 'dist-test-'));
+  const data = mkdtempSync(path.join(tmpdir(), 'tunefold-built-'));
+  try {
+    const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+    const built = spawnSync(
+      process.execPath,
+      [tsc, '-p', path.join(root, 'server', 'tsconfig.build.json'), '--outDir', out],
+      {
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(built.status, 0, built.stdout + built.stderr);
+    const run = spawnSync(process.execPath, [path.join(out, 'main.js'), 'add-app', '--name', 'built'], {
+      encoding: 'utf8',
+      env: { ...process.env, TUNEFOLD_SERVER_DATA_DIR: data, DATABASE_URL: '' },
+    });
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    assert.match(run.stdout, /app key:\s+[0-9a-f-]{36}/);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+  }
 });
