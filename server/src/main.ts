@@ -130,7 +130,8 @@ async function command(config: ServerConfig, argv: string[]): Promise<number> {
     }
   }
   try {
-    const db = await openDatabase(config, lock);
+    // A command may read or load every row (export, import): it is not held to a request's time limit.
+    const db = await openDatabase({ ...config, queryTimeoutMs: 3_600_000 }, lock);
     try {
       await migrate(db);
       if (args[0] === 'migrate') {
