@@ -126,7 +126,15 @@ async function command(config: ServerConfig, argv: string[]): Promise<number> {
       if (importText !== undefined)
         throw new Error(`${error.message}: stop it before importing into its folder`);
       // A server holds the folder: it runs the command.
-      return finish(await sendCommand(config.dataDir, args, secrets));
+      try {
+        return finish(await sendCommand(config.dataDir, args, secrets));
+      } catch (sent) {
+        const code = (sent as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ECONNREFUSED') throw sent;
+        throw new Error(
+          `${error.message}, which takes no commands yet (it is starting or stopping): try again`,
+        );
+      }
     }
   }
   try {
