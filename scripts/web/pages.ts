@@ -21,7 +21,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { buildAppConfig } from '../../src/app/appConfig';
-import type { Catalogue } from '../../src/app/catalogueTypes';
+import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/app/catalogueTypes';
 import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from '../../src/app/config';
 import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import { resolveSettings, type RawSettings } from '../../src/app/settingsValues';
@@ -186,10 +186,8 @@ export function pageText(config: AppConfig, page: RoutePage): { title: string; d
   const players = config.activities.filter((entry) => entry.activity.kind === 'audioPlayer');
   const activity = page.activity;
   if (page.kind === 'player' && activity?.kind === 'audioPlayer') {
-    const artists = [
-      ...new Set((activity as AudioPlayerActivityConfig).tracks.tracks.map((track) => track.metadata.artist)),
-    ].filter(Boolean);
-    const by = artists.length > 0 ? ` by ${artists.join(', ')}` : '';
+    // The player shows the publisher as the artist of every track.
+    const by = ` by ${(activity as AudioPlayerActivityConfig).tracks.publisher ?? DEFAULT_PUBLISHER}`;
     return { title: activity.title, description: `Listen to ${activity.title}${by} in ${app}.` };
   }
   if (page.kind === 'about') {

@@ -38,12 +38,14 @@ describe('ensureCatalogueCurrent', () => {
   it('replaces a module older than the manifest and says so', () => {
     ensure();
     const players = manifestJson.players as Record<string, unknown>[];
-    writeManifest({ ...manifestJson, appTitle: 'Sunny Tunes', players: players.slice(0, 2) });
+    // One player fewer, where the manifest has more than one.
+    const kept = players.length > 1 ? players.slice(0, -1) : players;
+    writeManifest({ ...manifestJson, appTitle: 'Sunny Tunes', players: kept });
 
     expect(ensure()).toBe('replaced');
     const module = readFileSync(out, 'utf8');
     expect(module).toContain("appTitle: 'Sunny Tunes'");
-    expect(module).not.toContain(String(players[2]!.route));
+    if (kept.length < players.length) expect(module).not.toContain(String(players.at(-1)!.route));
     expect(news.at(-1)).toMatch(/out of date with .*manifest\.json.*regenerated/);
   });
 

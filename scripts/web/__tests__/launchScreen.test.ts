@@ -93,7 +93,7 @@ describe('the launch screen of the web export', () => {
   });
 
   it("draws another route's own bar, with Back before its title and no tiles", () => {
-    const player = catalogue.players[4]!;
+    const player = catalogue.players.at(-1)!;
     const model = launchScreenModel(config, assetFiles, readExport(exported([]), ROOT), player.route);
     expect(model.bar.title).toBe(player.title);
     expect(model.bar.leading).toBe(1);

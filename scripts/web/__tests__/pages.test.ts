@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildAppConfig } from '../../../src/app/appConfig';
 import { ABOUT_ROUTE, type AppConfig } from '../../../src/app/config';
-import { ARABIC_FACES, TEXT_FACES } from '../../../src/app/fontFaces';
+import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import { resolveSettings } from '../../../src/app/settingsValues';
 import { readExport } from '../exportAssets';
@@ -29,6 +29,10 @@ const CHUNKS = {
   AboutScreen: `${SCRIPTS}/AboutScreen-33cc.js`,
 };
 const FACES = [...TEXT_FACES.map(({ face }) => face), ...ARABIC_FACES];
+/** The faces the app loads, and so the pages preload: the Arabic ones only for Arabic texts. */
+const LOADED_FACES = FACES.filter(
+  (face) => fontScriptsOf(catalogue).arabic || !(ARABIC_FACES as readonly string[]).includes(face),
+);
 const config = buildAppConfig(catalogue, resolveSettings({}, 'web'));
 const assetFiles = Object.fromEntries(
   catalogue.players.map(({ button }) => [button.image, path.join(ROOT, 'assets', button.image)]),
@@ -135,7 +139,7 @@ describe('the pages of the web export', () => {
         .startsWith(`<div id="tf-launch" data-launch-route="${catalogue.dashboard.route}">`),
     ).toBe(true);
     expect(preloads(html)).toEqual([
-      ...FACES.map((face) => `font /assets/assets/fonts/${face}.0a1b.woff2`).sort(),
+      ...LOADED_FACES.map((face) => `font /assets/assets/fonts/${face}.0a1b.woff2`).sort(),
       `script ${APP} low`,
     ]);
     expect(html.match(/<img /g)).toHaveLength(3);
@@ -149,7 +153,7 @@ describe('the pages of the web export', () => {
   });
 
   it.each([
-    ['a player', players[1]!.route, [CHUNKS.PlayerScreen, CHUNKS.tagReading], players[1]!.title],
+    ['a player', players.at(-1)!.route, [CHUNKS.PlayerScreen, CHUNKS.tagReading], players.at(-1)!.title],
     ['About', ABOUT_ROUTE, [CHUNKS.AboutScreen], catalogue.about.title],
   ])(
     "gives %s its own code, and its own bar as its launch screen, with nothing of the dashboard's",
@@ -163,32 +167,36 @@ describe('the pages of the web export', () => {
         `script ${APP} high`,
         ...code.map((chunk) => `script ${chunk}`),
       ]);
-      expect(preloads(html).filter((link) => link.startsWith('font'))).toHaveLength(FACES.length);
+      expect(preloads(html).filter((link) => link.startsWith('font'))).toHaveLength(LOADED_FACES.length);
       expect(html).toContain(`<title>${title}</title>`);
     },
   );
 
   it('describes each page and gives it a link preview, absolute once the site has an address', () => {
     const pages = routePages(config);
-    const player = pageFor(pages, players[1]!.route);
+    const last = players.at(-1)!;
+    const player = pageFor(pages, last.route);
     const html = renderPage(context, player);
     expect(meta(html, 'description')).toBe(
-      `Listen to ${players[1]!.title} by Nuvelo in ${catalogue.appTitle}.`,
+      `Listen to ${last.title} by ${catalogue.publisher} in ${catalogue.appTitle}.`,
     );
-    expect(meta(html, 'og:title')).toBe(players[1]!.title);
-    expect(meta(html, 'og:image')).toBe(exportedAs(assetFiles[players[1]!.button.image]!));
+    expect(meta(html, 'og:title')).toBe(last.title);
+    expect(meta(html, 'og:image')).toBe(exportedAs(assetFiles[last.button.image]!));
     expect(html).not.toContain('rel="canonical"');
-    expect(meta(renderPage(context, pageFor(pages, '/')), 'description')).toMatch(
-      new RegExp(`^${catalogue.appTitle}: ${players.length} tracks to listen to, ${players[0]!.title}, `),
-    );
+    const tracks = `${players.length} ${players.length === 1 ? 'track' : 'tracks'}`;
+    expect(
+      meta(renderPage(context, pageFor(pages, '/')), 'description')?.startsWith(
+        `${catalogue.appTitle}: ${tracks} to listen to, ${players[0]!.title}`,
+      ),
+    ).toBe(true);
 
     const published = { ...context, siteUrl: 'https://tunes.example.com/app/' };
     const absolute = renderPage(published, player);
     expect(meta(absolute, 'og:image')).toBe(
-      `https://tunes.example.com/app${exportedAs(assetFiles[players[1]!.button.image]!)}`,
+      `https://tunes.example.com/app${exportedAs(assetFiles[players.at(-1)!.button.image]!)}`,
     );
     expect(absolute).toContain(
-      `<link rel="canonical" href="https://tunes.example.com/app${players[1]!.route}" />`,
+      `<link rel="canonical" href="https://tunes.example.com/app${players.at(-1)!.route}" />`,
     );
     // The dashboard's address is the root, whichever of its addresses opened it.
     expect(renderPage(published, pageFor(pages, catalogue.dashboard.route))).toContain(
