@@ -33,7 +33,7 @@ import { fontBlock, TILE_CSS, tileLook, type CssBlock, type TileLook } from '../
 import type { ExportAssets } from './exportAssets';
 
 /** The rows drawn: enough to fill a tall phone's screen at the smallest tile. */
-const ROWS = 3;
+export const LAUNCH_ROWS = 3;
 /** Rows whose pictures load with the page; those below wait until laid out in view. */
 const EAGER_ROWS = 2;
 /** How long the app's start waits for a paint after the first picture. */
@@ -313,7 +313,7 @@ export function launchScreenModel(
 
   const caption = roleTextStyle(theme, 'titleLarge');
   const buttons = isDashboard ? resolveButtons(config, activity as DashboardActivityConfig) : [];
-  const tiles = buttons.slice(0, ROWS).map((style): LaunchTile => {
+  const tiles = buttons.slice(0, LAUNCH_ROWS).map((style): LaunchTile => {
     const source = assetFiles[style.image];
     return {
       label: style.label,

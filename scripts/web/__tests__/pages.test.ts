@@ -8,6 +8,7 @@ import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFa
 import { catalogue } from '../../../src/app/generated/catalogue';
 import { resolveSettings } from '../../../src/app/settingsValues';
 import { readExport } from '../exportAssets';
+import { LAUNCH_ROWS } from '../launchScreen';
 import {
   fillPage,
   loadCatalogue,
@@ -142,7 +143,7 @@ describe('the pages of the web export', () => {
       ...LOADED_FACES.map((face) => `font /assets/assets/fonts/${face}.0a1b.woff2`).sort(),
       `script ${APP} low`,
     ]);
-    expect(html.match(/<img /g)).toHaveLength(3);
+    expect(html.match(/<img /g)).toHaveLength(Math.min(LAUNCH_ROWS, players.length));
     expect(html).toContain(`src="${exportedAs(assetFiles[players[0]!.button.image]!)}"`);
     // Expo's own script element is gone: the launcher starts the app.
     expect(html).not.toContain(`<script src="${APP}"`);
