@@ -60,8 +60,8 @@ async function main(): Promise<void> {
     siteUrl: values['site-url'] ?? null,
   });
   console.log(
-    `pages: ${written.pages.length} (${written.files} files, 404.html and robots.txt), each preloading its ` +
-      `${assets.coreFonts.length} core font files and its own code; the dashboard's launch screen has ${written.launchTiles} tiles`,
+    `pages: ${written.pages.length} (${written.files} files, 404.html and robots.txt), each preloading the core font ` +
+      `files of the faces the app loads and its own code; the dashboard's launch screen has ${written.launchTiles} tiles`,
   );
   const catalogue = loadManifest(DEFAULT_MANIFEST);
   const scheme = colorScheme(catalogue.theme.colors);
