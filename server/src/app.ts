@@ -7,6 +7,8 @@ import Fastify, {
 import type { Writable } from 'node:stream';
 
 import type { ServerConfig } from './config.js';
+import { attachConsole } from './console/plugin.js';
+import type { RefusalReason } from './console/store.js';
 import type { Db } from './db.js';
 import { FixedWindowLimiter } from './rateLimit.js';
 import { verifyImpressionSignature } from './signature.js';
@@ -22,6 +24,8 @@ export interface BuildOptions {
   /** TLS key and certificate (PEM): the server then speaks HTTPS. */
   https?: { key: string | Buffer; cert: string | Buffer };
   pingFlushMs?: number;
+  /** The publisher console's built front end (a default folder when omitted). */
+  consoleDir?: string;
 }
 
 class Refusal extends Error {
@@ -117,6 +121,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.code(error.status).send({ error: error.message });
   };
 
+  const publisherConsole = attachConsole(app, {
+    db,
+    now,
+    reportWindowMs: config.reportWindowMs,
+    ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
+  });
+
   const limitApp = (appKey: string) => {
     const wait = perApp.hit(appKey);
     if (wait > 0) throw new Refusal(429, 'too many requests for this app', wait);
@@ -167,17 +178,26 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     required(q, 'e', exactly('i'), '"i"');
     const t = required(q, 't', TIME_PATTERN, 'a time in milliseconds');
     const signature = required(q, '_s', SIGNATURE_PATTERN, 'a signature');
-    limitApp(appKey);
+    // Refused reports of a known app are counted per reason for the publisher console.
+    const refused = (reason: RefusalReason, error: Refusal) => {
+      publisherConsole.countRefusal(appKey, reason);
+      return error;
+    };
+    try {
+      limitApp(appKey);
+    } catch (error) {
+      throw refused('rate', error as Refusal);
+    }
     const signingKey = await apps.signingKey(appKey);
     if (signingKey === undefined) throw new Refusal(404, 'unknown app key');
     if (!verifyImpressionSignature(appKey, signingKey, t, signature)) {
-      throw new Refusal(403, 'bad signature');
+      throw refused('signature', new Refusal(403, 'bad signature'));
     }
     if (Math.abs(Number(t) - now()) > config.reportWindowMs) {
-      throw new Refusal(400, '"t" is too far from the server\'s clock');
+      throw refused('time', new Refusal(400, '"t" is too far from the server\'s clock'));
     }
     // While the database lags, refusing at once beats answering late (or running out of memory).
-    if (impressions.full) throw new Refusal(503, 'busy: try again later', 1000);
+    if (impressions.full) throw refused('busy', new Refusal(503, 'busy: try again later', 1000));
     const counted = await impressions.record(appKey, Number(t));
     if (!counted)
       request.log.info('repeated impression report (replay or same millisecond): not counted again');

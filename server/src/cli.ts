@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { addAdmin, adminUsage } from './console/commands.js';
 import { APP_KEY_PATTERN, SIGNING_KEY_PATTERN, type SettingsChange, Store } from './store.js';
 
 export interface CommandResult {
@@ -16,7 +17,8 @@ export const usage = `Usage: npm run server [-- COMMAND]
   settings APP_KEY [--enabled true|false|none] [--interstitial-delay MS|none] [--splash MIN-MAX|none]
                                change the remote settings of an app ("none" removes a key) and print them
   report APP_KEY [--days N]    verified interstitial impressions and pings per UTC day (default 7 days)
-  migrate                      bring the database schema up to date and exit`;
+  migrate                      bring the database schema up to date and exit
+${adminUsage}`;
 
 class UsageError extends Error {}
 
@@ -162,6 +164,8 @@ export async function runCommand(
           ].join('\n'),
         };
       }
+      case 'add-admin':
+        return await addAdmin(store.db, args);
       default:
         return { code: 2, out: `${command === undefined ? '' : `unknown command "${command}"\n`}${usage}` };
     }

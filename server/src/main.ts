@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { buildServer } from './app.js';
 import { runCommand } from './cli.js';
+import { hashStdinPassword } from './console/commands.js';
 import { configFromEnv, type ServerConfig } from './config.js';
 import { type Db, openPglite, openPostgres } from './db.js';
 import { lockHolder, sendCommand, serveCommands, takeLock } from './local.js';
@@ -53,6 +54,13 @@ async function serve(config: ServerConfig): Promise<void> {
 }
 
 async function command(config: ServerConfig, argv: string[]): Promise<number> {
+  // A password given on stdin is hashed here, so that only its stored form goes any further.
+  if (argv[0] === 'add-admin' && argv.includes('--password-stdin')) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    const hash = await hashStdinPassword(Buffer.concat(chunks).toString('utf8'));
+    argv = argv.map((a) => (a === '--password-stdin' ? `--password-hash=${hash}` : a));
+  }
   if (!config.databaseUrl && lockHolder(config.dataDir) !== undefined) {
     const result = await sendCommand(config.dataDir, argv);
     console.log(result.out);
