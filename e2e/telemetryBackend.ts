@@ -51,16 +51,17 @@ function serverEnv(): NodeJS.ProcessEnv {
   };
 }
 
-/** Runs one of the backend's administration commands (`npm run server -- ARGS`); answers its output. */
-export function admin(args: string[]): Promise<string> {
+/** Runs one of the backend's administration commands (`npm run server -- ARGS`), `stdin` on its standard input; answers its output. */
+export function admin(args: string[], stdin = ''): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       ['--import', 'tsx', serverMain, ...args],
       { env: serverEnv(), encoding: 'utf8' },
       (error, stdout, stderr) =>
         error ? reject(new Error(`server ${args.join(' ')} failed: ${stderr}${stdout}`)) : resolve(stdout),
     );
+    child.stdin?.end(stdin);
   });
 }
 
@@ -160,15 +161,11 @@ function startBackend(): Promise<number> {
 export async function start(): Promise<{ port: number }> {
   if (front) throw new Error('the telemetry backend is already running');
   dataDir = mkdtempSync(path.join(tmpdir(), 'tunefold-e2e-backend-'));
-  await admin([
-    'add-app',
-    '--name',
-    'browser tests',
-    '--app-key',
-    TELEMETRY_APP_KEY,
-    '--signing-key',
+  // The signing key goes through standard input: the command line refuses it in its arguments.
+  await admin(
+    ['add-app', '--name', 'browser tests', '--app-key', TELEMETRY_APP_KEY, '--signing-key-file', '-'],
     TELEMETRY_SIGNING_KEY,
-  ]);
+  );
   backendPort = await startBackend();
   front = await startHttpsServer(selfSignedCertificate(TELEMETRY_HOST), handle);
   return { port: front.port };

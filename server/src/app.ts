@@ -1,18 +1,26 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Writable } from 'node:stream';
+
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Writable } from 'node:stream';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from './config.js';
-import { attachConsole } from './console/plugin.js';
-import type { RefusalReason } from './console/store.js';
-import type { Db } from './db.js';
-import { FixedWindowLimiter } from './rateLimit.js';
+import { attachConsole, type ConsoleHandle } from './console/plugin.js';
+import { type Db, unavailability } from './db.js';
+import { Metrics, type RefusalReason } from './metrics.js';
 import { verifyImpressionSignature } from './signature.js';
-import { APP_KEY_PATTERN, AppReader, ImpressionWriter, PingCounter, Store, utcDay } from './store.js';
+import { AppReader, ImpressionWriter, PingCounter, Store, utcDay, WriteFailed } from './store.js';
 
 export interface BuildOptions {
   db: Db;
@@ -33,52 +41,116 @@ class Refusal extends Error {
     readonly status: number,
     message: string,
     readonly retryAfterMs = 0,
+    readonly reason?: RefusalReason,
   ) {
     super(message);
   }
 }
 
-const SIGNATURE_PATTERN = /^[0-9a-z_-]{27}$/; // 20 bytes of URL-safe base64, unpadded, lower-cased
-const TIME_PATTERN = /^(0|[1-9][0-9]{0,15})$/;
-const FLAG_PATTERN = /^[01]$/;
-const CACHE_BUSTER_PATTERN = /^[0-9]{1,20}$/;
+/** Seconds a client is asked to wait while the database does not answer. */
+const DATABASE_RETRY_S = 5;
 
-/** The query of a URL with each key once; a repeated key is refused. */
-function queryOf(url: string): Map<string, string> {
-  const at = url.indexOf('?');
-  const params = new Map<string, string>();
-  if (at < 0) return params;
-  for (const [key, value] of new URLSearchParams(url.slice(at + 1))) {
-    if (params.has(key)) throw new Refusal(400, `repeated parameter "${key}"`);
-    params.set(key, value);
-  }
-  return params;
+// What each query parameter must be, as the refusal says it.
+const QUERY: Record<string, { pattern: string; what: string }> = {
+  _v: { pattern: '^3$', what: '"3"' },
+  a: {
+    pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+    what: 'an app key',
+  },
+  l: { pattern: '^[01]$', what: '"0" or "1"' },
+  f: { pattern: '^[01]$', what: '"0" or "1"' },
+  _cb: { pattern: '^[0-9]{1,20}$', what: 'decimal digits' },
+  n: { pattern: '^admob$', what: '"admob"' },
+  e: { pattern: '^i$', what: '"i"' },
+  t: { pattern: '^(0|[1-9][0-9]{0,15})$', what: 'a time in milliseconds' },
+  // 20 bytes of URL-safe base64, unpadded, lower-cased
+  _s: { pattern: '^[0-9a-z_-]{27}$', what: 'a signature' },
+};
+const param = (name: keyof typeof QUERY) =>
+  Type.String({ pattern: QUERY[name]!.pattern, description: QUERY[name]!.what });
+
+const pingQuery = Type.Object({
+  _v: param('_v'),
+  a: param('a'),
+  l: Type.Optional(param('l')),
+  f: Type.Optional(param('f')),
+  _cb: Type.Optional(param('_cb')),
+});
+const eventQuery = Type.Object({
+  _v: param('_v'),
+  a: param('a'),
+  n: param('n'),
+  e: param('e'),
+  t: param('t'),
+  _s: param('_s'),
+});
+const errorBody = Type.Object({ error: Type.String() });
+const settingsBody = Type.Object({
+  isEnabled: Type.Optional(Type.Boolean()),
+  interstitialDelay: Type.Optional(Type.Integer()),
+  splashDelayMin: Type.Optional(Type.Integer()),
+  splashDelayMax: Type.Optional(Type.Integer()),
+});
+const acceptedBody = Type.Object({ accepted: Type.Literal(true) });
+const statusBody = Type.Object({ status: Type.String() });
+const errors = { 400: errorBody, 403: errorBody, 404: errorBody, 429: errorBody, 503: errorBody };
+
+/** Methods each path answers; any other method gets 405 with these in Allow. */
+const ALLOWED: Record<string, string> = {
+  '/v3/ping/': 'GET, OPTIONS',
+  '/v3/event/': 'GET, OPTIONS',
+  '/healthz': 'GET',
+  '/readyz': 'GET',
+  '/metrics': 'GET',
+};
+
+/** Text that may carry a key or a signature, made safe for the log. */
+function scrub(text: string): string {
+  return text
+    .slice(0, 300)
+    .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, '<key>')
+    .replace(/[0-9a-z_-]{27}/gi, '<signature>');
 }
 
-function required(q: Map<string, string>, key: string, pattern: RegExp, what: string): string {
-  const value = q.get(key);
-  if (value === undefined) throw new Refusal(400, `missing parameter "${key}"`);
-  if (!pattern.test(value)) throw new Refusal(400, `"${key}" must be ${what}`);
-  return value;
+/** An error as the log shows it: its kind, a scrubbed message and its code; never its parameters, query or batch. */
+export function loggedError(error: unknown): Record<string, unknown> {
+  const e = (error ?? {}) as { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+  const shown: Record<string, unknown> = {
+    type: typeof e.name === 'string' ? e.name : typeof error,
+    message: scrub(typeof e.message === 'string' ? e.message : String(error)),
+  };
+  if (typeof e.code === 'string' || typeof e.code === 'number') shown.code = e.code;
+  if (e.cause !== undefined && e.cause !== error) shown.cause = loggedError(e.cause);
+  return shown;
 }
 
-function optional(q: Map<string, string>, key: string, pattern: RegExp, what: string): string | undefined {
-  const value = q.get(key);
-  if (value !== undefined && !pattern.test(value)) throw new Refusal(400, `"${key}" must be ${what}`);
-  return value;
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function exactly(value: string): RegExp {
-  return new RegExp(`^${value}$`);
+/** Serves the Prometheus text of `metrics` on GET /metrics, behind the bearer token when there is one. */
+export function metricsRoute(app: FastifyInstance, metrics: Metrics, token: string): void {
+  app.get('/metrics', { config: { rateLimit: false } }, async (request, reply) => {
+    if (token !== '' && !sameSecret(request.headers.authorization ?? '', `Bearer ${token}`)) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'a bearer token is needed' });
+    }
+    return reply.header('Content-Type', metrics.registry.contentType).send(await metrics.registry.metrics());
+  });
+}
+
+export interface TelemetryServer extends FastifyInstance {
+  /** The metrics, when the configuration turns them on. */
+  metrics?: Metrics;
 }
 
 /** The telemetry backend: remote settings on "/v3/ping/", verified impression reports on "/v3/event/". */
-export function buildServer(options: BuildOptions): FastifyInstance {
+export function buildServer(options: BuildOptions): TelemetryServer {
   const { config, db } = options;
   const now = options.now ?? Date.now;
   const store = new Store(db);
-  const apps = new AppReader(store);
-  const impressions = new ImpressionWriter(store, db.kind === 'postgres' ? 2 : 1, config.maxPendingReports);
+  const apps = new AppReader(store, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.logStream === false
@@ -93,136 +165,309 @@ export function buildServer(options: BuildOptions): FastifyInstance {
               path: req.url.split('?')[0],
               remoteAddress: req.ip,
             }),
+            err: loggedError as never,
           },
         };
 
-  const app = Fastify({
+  const base = Fastify({
     logger,
     logController: new LogController({
       disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
     }),
     bodyLimit: config.maxBodyBytes,
-    trustProxy: config.trustProxy,
+    // A hop count trusts the nearest hops whatever their address (Fastify itself refuses a bare
+    // count): right only where clients cannot reach the server but through those proxies.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     exposeHeadRoutes: false,
     return503OnClosing: true,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  const metricsOn = config.metricsPort !== undefined || config.metricsToken !== '';
+  let closing = false;
 
   const pings = new PingCounter(
     store,
-    (error) => app.log.error({ err: error }, 'ping counts not written'),
-    options.pingFlushMs,
+    (error, entries) => {
+      metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
+      app.log.error({ err: error, entries }, 'ping counts not written (kept for the next write)');
+    },
+    options.pingFlushMs ?? config.pingFlushMs,
   );
-  const perAddress = new FixedWindowLimiter(config.ratePerAddress, config.rateWindowMs, now);
-  const perApp = new FixedWindowLimiter(config.ratePerApp, config.rateWindowMs, now);
+  const impressions = new ImpressionWriter(
+    store,
+    db.kind === 'postgres' ? 2 : 1,
+    config.maxPendingReports,
+    (error, reports) => {
+      metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
+      app.log.error({ err: error, reports }, 'impression reports not written');
+    },
+  );
+  const metrics = metricsOn
+    ? new Metrics({ reports: () => impressions.pending, pingEntries: () => pings.size })
+    : undefined;
+  if (metrics) (app as unknown as TelemetryServer).metrics = metrics;
 
   const refuse = (reply: FastifyReply, error: Refusal) => {
     if (error.retryAfterMs > 0) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
     return reply.code(error.status).send({ error: error.message });
   };
 
-  const publisherConsole = attachConsole(app, {
-    db,
-    now,
-    reportWindowMs: config.reportWindowMs,
-    ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
+  void app.register(helmet, {
+    // A JSON API: nothing it answers is to be run, framed or embedded; the app reads it cross-origin.
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
-  const limitApp = (appKey: string) => {
-    const wait = perApp.hit(appKey);
-    if (wait > 0) throw new Refusal(429, 'too many requests for this app', wait);
-  };
+  void app.register(underPressure, {
+    // Sheds load with 503 and Retry-After while the event loop lags behind.
+    maxEventLoopDelay: 1000,
+    retryAfter: 5,
+    pressureHandler: (_request, reply, type, value) => {
+      void reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: `busy (${type} ${String(value)}): try again later` });
+    },
+  });
 
-  app.addHook('onRequest', async (request, reply) => {
-    // The web build calls from its own origin; the answers hold nothing private to an origin.
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Cache-Control', 'no-store');
-    if (request.url.length > config.maxUrlLength) return refuse(reply, new Refusal(414, 'URL too long'));
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
-      return refuse(reply, new Refusal(413, 'request body too large'));
+  void app.register(rateLimit, {
+    global: config.ratePerAddress > 0,
+    max: config.ratePerAddress > 0 ? config.ratePerAddress : 1,
+    timeWindow: config.rateWindowMs,
+    // Least recently seen keys go first: the memory holds at most this many clients and apps.
+    cache: 10_000,
+    // IPv6 clients are counted per /64, the block one subscriber usually has.
+    ipv6Subnet: 64,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: (_request, context) =>
+      new Refusal(429, 'too many requests from this address', context.ttl, 'rate_limited'),
+  });
+
+  // The app-facing routes are open to any origin (the web build calls from its own), GET only;
+  // no other route answers CORS.
+  const v3Cors = { origin: '*', methods: ['GET'], maxAge: 86_400 };
+  void app.register(cors, {
+    delegator: (request, callback) =>
+      callback(null, request.url.startsWith('/v3/') ? v3Cors : { origin: false }),
+  });
+
+  // The hooks and routes go in once the plugins above are loaded, so that their hooks run first
+  // (CORS headers reach every answer of the app-facing routes, refusals included).
+  app.after((error) => {
+    if (error) throw error;
+    routes();
+  });
+
+  let publisherConsole: ConsoleHandle | undefined;
+
+  function routes() {
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      if (request.url.length > config.maxUrlLength) return refuse(reply, new Refusal(414, 'URL too long'));
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
+        return refuse(reply, new Refusal(413, 'request body too large'));
+      }
+    });
+
+    // A parameter given twice is refused rather than one of its values picked.
+    app.addHook('preValidation', async (request) => {
+      const query = request.query as Record<string, unknown> | undefined;
+      for (const [key, value] of Object.entries(query ?? {})) {
+        if (Array.isArray(value)) throw new Refusal(400, `repeated parameter "${key}"`, 0, 'bad_request');
+      }
+    });
+
+    if (metrics) {
+      app.addHook('onResponse', async (request, reply) => {
+        const route = request.routeOptions.url ?? 'unmatched';
+        metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
+        metrics.latency.observe({ route }, reply.elapsedTime / 1000);
+      });
     }
-    const wait = perAddress.hit(request.ip);
-    if (wait > 0) return refuse(reply, new Refusal(429, 'too many requests from this address', wait));
-  });
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return refuse(reply, error);
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: (error as Error).message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+    const isReport = (request: FastifyRequest) => request.routeOptions.url === '/v3/event/';
 
-  app.get('/v3/ping/', async (request, reply) => {
-    const q = queryOf(request.url);
-    required(q, '_v', exactly('3'), '"3"');
-    const appKey = required(q, 'a', APP_KEY_PATTERN, 'an app key');
-    const launch = optional(q, 'l', FLAG_PATTERN, '"0" or "1"') === '1';
-    const foreground = optional(q, 'f', FLAG_PATTERN, '"0" or "1"') === '1';
-    optional(q, '_cb', CACHE_BUSTER_PATTERN, 'decimal digits');
-    limitApp(appKey);
-    const found = await apps.find(appKey);
-    if (!found) throw new Refusal(404, 'unknown app key');
-    pings.add(appKey, utcDay(now()), launch, foreground);
-    return reply.send(found.settings);
-  });
+    app.setErrorHandler((error, request, reply) => {
+      if (error instanceof Refusal) {
+        if (isReport(request) && error.reason) {
+          metrics?.refused(error.reason);
+          publisherConsole?.countRefusal((request.query as { a?: unknown }).a, error.reason);
+        }
+        return refuse(reply, error);
+      }
+      const validation = (
+        error as { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[] }
+      ).validation;
+      if (validation && validation.length > 0) {
+        const [first] = validation;
+        const name =
+          first!.keyword === 'required'
+            ? String(first!.params.missingProperty)
+            : first!.instancePath.slice(1);
+        const message =
+          first!.keyword === 'required'
+            ? `missing parameter "${name}"`
+            : `"${name}" must be ${QUERY[name]?.what ?? 'valid'}`;
+        if (isReport(request)) metrics?.refused('bad_request');
+        return reply.code(400).send({ error: message });
+      }
+      const cause = error instanceof WriteFailed ? error.cause : error;
+      const down = unavailability(cause);
+      if (down !== undefined) {
+        if (!(error instanceof WriteFailed)) {
+          metrics?.databaseErrors.inc({ kind: 'unavailable' });
+          request.log.warn({ err: cause }, 'database unavailable');
+        }
+        if (isReport(request)) metrics?.refused('database_unavailable');
+        return reply
+          .code(503)
+          .header('Retry-After', String(DATABASE_RETRY_S))
+          .send({ error: 'database unavailable: try again later' });
+      }
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status >= 400 && status < 500) {
+        return reply.code(status).send({ error: (error as Error).message });
+      }
+      if (!(error instanceof WriteFailed)) {
+        metrics?.databaseErrors.inc({ kind: 'error' });
+        request.log.error({ err: error }, 'request failed');
+      }
+      if (isReport(request)) metrics?.refused('database_error');
+      return reply.code(500).send({ error: 'internal error' });
+    });
 
-  app.get('/v3/event/', async (request, reply) => {
-    const q = queryOf(request.url);
-    required(q, '_v', exactly('3'), '"3"');
-    const appKey = required(q, 'a', APP_KEY_PATTERN, 'an app key');
-    required(q, 'n', exactly('admob'), '"admob"');
-    required(q, 'e', exactly('i'), '"i"');
-    const t = required(q, 't', TIME_PATTERN, 'a time in milliseconds');
-    const signature = required(q, '_s', SIGNATURE_PATTERN, 'a signature');
-    // Refused reports of a known app are counted per reason for the publisher console.
-    const refused = (reason: RefusalReason, error: Refusal) => {
-      publisherConsole.countRefusal(appKey, reason);
-      return error;
-    };
-    try {
-      limitApp(appKey);
-    } catch (error) {
-      throw refused('rate', error as Refusal);
-    }
-    const signingKey = await apps.signingKey(appKey);
-    if (signingKey === undefined) throw new Refusal(404, 'unknown app key');
-    if (!verifyImpressionSignature(appKey, signingKey, t, signature)) {
-      throw refused('signature', new Refusal(403, 'bad signature'));
-    }
-    if (Math.abs(Number(t) - now()) > config.reportWindowMs) {
-      throw refused('time', new Refusal(400, '"t" is too far from the server\'s clock'));
-    }
-    // While the database lags, refusing at once beats answering late (or running out of memory).
-    if (impressions.full) throw refused('busy', new Refusal(503, 'busy: try again later', 1000));
-    const counted = await impressions.record(appKey, Number(t));
-    if (!counted)
-      request.log.info('repeated impression report (replay or same millisecond): not counted again');
-    // A replay gets the same answer as the first report.
-    return reply.send({ accepted: true });
-  });
+    // Unknown paths are not logged with their query (it may carry keys); a known path with
+    // another method says which methods it takes.
+    app.setNotFoundHandler((request, reply) => {
+      const allowed = ALLOWED[request.url.split('?')[0]!];
+      if (allowed) return reply.code(405).header('Allow', allowed).send({ error: 'method not allowed' });
+      return reply.code(404).send({ error: 'not found' });
+    });
 
-  app.options('/v3/*', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Methods', 'GET');
-    reply.header('Access-Control-Max-Age', '86400');
-    return reply.code(204).send();
-  });
+    app.get(
+      '/healthz',
+      { config: { rateLimit: false }, schema: { response: { 200: statusBody } } },
+      async () => ({
+        status: 'up',
+      }),
+    );
 
-  // Once closing, every answer ends its connection, so keep-alive clients cannot hold the close up.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('Connection', 'close');
-  });
+    app.get(
+      '/readyz',
+      { config: { rateLimit: false }, schema: { response: { 200: statusBody, 503: statusBody } } },
+      async (_request, reply) => {
+        if (closing) return reply.code(503).header('Retry-After', '5').send({ status: 'shutting down' });
+        try {
+          await db.query('SELECT 1');
+          return { status: 'ready' };
+        } catch {
+          return reply
+            .code(503)
+            .header('Retry-After', String(DATABASE_RETRY_S))
+            .send({ status: 'database unavailable' });
+        }
+      },
+    );
 
-  app.addHook('onClose', async () => {
-    await pings.close();
-  });
+    if (metrics && config.metricsToken !== '') metricsRoute(app, metrics, config.metricsToken);
 
-  return app;
+    app.get(
+      '/v3/ping/',
+      { schema: { querystring: pingQuery, response: { 200: settingsBody, ...errors } } },
+      async (request, reply) => {
+        const q = request.query;
+        const found = await apps.find(q.a);
+        if (!found) throw new Refusal(404, 'unknown app key');
+        if (found.disabled) throw new Refusal(403, 'app disabled');
+        pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
+        return reply.send(found.settings);
+      },
+    );
+
+    // The per-app budget is charged only for reports whose signature and time verified, so that
+    // forged reports cannot spend an app's budget; unverified traffic meets the per-address limit.
+    const perApp =
+      config.ratePerApp > 0
+        ? app.createRateLimit({
+            max: config.ratePerApp,
+            timeWindow: config.rateWindowMs,
+            keyGenerator: (request) => `app ${(request.query as { a: string }).a}`,
+          })
+        : undefined;
+
+    app.get(
+      '/v3/event/',
+      { schema: { querystring: eventQuery, response: { 200: acceptedBody, ...errors } } },
+      async (request, reply) => {
+        const { a: appKey, t, _s: signature } = request.query;
+        const found = await apps.forReport(appKey);
+        if (!found) throw new Refusal(404, 'unknown app key', 0, 'unknown_app');
+        if (found.disabled) throw new Refusal(403, 'app disabled', 0, 'disabled_app');
+        const time = now();
+        const verified =
+          verifyImpressionSignature(appKey, found.signingKey, t, signature) ||
+          (found.previousSigningKey !== undefined &&
+            found.previousKeyUntil !== undefined &&
+            time < found.previousKeyUntil &&
+            verifyImpressionSignature(appKey, found.previousSigningKey, t, signature));
+        if (!verified) throw new Refusal(403, 'bad signature', 0, 'bad_signature');
+        if (Math.abs(Number(t) - time) > config.reportWindowMs) {
+          throw new Refusal(400, '"t" is too far from the server\'s clock', 0, 'stale');
+        }
+        if (perApp) {
+          const limit = await perApp(request);
+          if (!limit.isAllowed && limit.isExceeded)
+            throw new Refusal(429, 'too many reports for this app', limit.ttl, 'rate_limited');
+        }
+        // While the database lags, refusing at once beats answering late (or running out of memory).
+        if (impressions.full) throw new Refusal(503, 'busy: try again later', 1000, 'busy');
+        const counted = await impressions.record(appKey, Number(t));
+        metrics?.reports.inc({ outcome: counted ? 'counted' : 'repeated' });
+        if (!counted)
+          request.log.info('repeated impression report (replay or same millisecond): not counted again');
+        // A replay gets the same answer as the first report.
+        return reply.send({ accepted: true });
+      },
+    );
+
+    // Once closing, every answer ends its connection, so keep-alive clients cannot hold the close up.
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('Connection', 'close');
+    });
+
+    app.addHook('onClose', async () => {
+      await pings.close();
+    });
+
+    publisherConsole = attachConsole(app as unknown as FastifyInstance, {
+      db,
+      now,
+      reportWindowMs: config.reportWindowMs,
+      ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
+    });
+  }
+
+  return app as unknown as TelemetryServer;
 }

@@ -1,13 +1,20 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import net from 'node:net';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net, { type Socket } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
-import { type CommandResult, runCommand } from './cli.js';
+import { type CommandResult, runCommand, type Secrets } from './cli.js';
 import type { Store } from './store.js';
 
 /**
- * The embedded database admits one process. Whoever opens the data folder holds its lock
- * file; the running server also answers administration commands on a socket in that folder
+ * The embedded database admits one process. Whoever opens the data folder holds an flock(2)
+ * lock on its lock file, which the kernel drops when the holder dies however it dies (so a lock
+ * left by a crash, or by PID 1 of a container, is never mistaken for a live one); the file's
+ * text only names the holder for the message others get. Node has no flock of its own, so the
+ * lock is held by a util-linux `flock` child that lives while our end of its standard input is
+ * open: when this process dies, the pipe closes and the child, and with it the lock, goes.
+ * The running server also answers administration commands on a socket in that folder
  * (owner-only), so the command line can change settings without stopping it.
  */
 export function lockPath(dataDir: string): string {
@@ -18,43 +25,119 @@ export function socketPath(dataDir: string): string {
   return path.join(dataDir, 'admin.sock');
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** The data folder is held by another process; the message names it. */
+export class FolderInUse extends Error {}
+
+export interface FolderLock {
+  release(): Promise<void>;
+  /** Called when the lock is lost while held (its child was killed): the folder is no longer ours. */
+  onLost(callback: () => void): void;
 }
 
-/** The pid holding the data folder, if a live process does. */
-export function lockHolder(dataDir: string): number | undefined {
-  try {
-    const pid = Number(readFileSync(lockPath(dataDir), 'utf8'));
-    return Number.isInteger(pid) && pid > 0 && alive(pid) ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const CONFLICT = 75;
 
-/** Takes the data folder's lock, clearing one left by a process that died; answers the release. */
-export function takeLock(dataDir: string): () => void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = lockPath(dataDir);
-  for (let attempt = 0; attempt < 2; attempt++) {
+/** The holder's name from the lock file; a holder that has just taken the lock gets a moment to write it. */
+async function holderOf(dataDir: string): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => rmSync(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = lockHolder(dataDir);
-      if (holder !== undefined) throw new Error(`the data folder ${dataDir} is in use by process ${holder}`);
-      rmSync(file, { force: true });
+      const holder = JSON.parse(readFileSync(lockPath(dataDir), 'utf8')) as {
+        pid?: unknown;
+        host?: unknown;
+        since?: unknown;
+      };
+      return `process ${String(holder.pid)} on ${String(holder.host)} (since ${String(holder.since)})`;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
-  throw new Error(`could not lock the data folder ${dataDir}`);
+  return 'another process';
+}
+
+/** Creates the data folder owner-only (0700), and makes an existing one so. */
+export function ownFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+}
+
+/** Takes the data folder's lock, or throws FolderInUse naming the holder. */
+export async function takeLock(dataDir: string): Promise<FolderLock> {
+  ownFolder(dataDir);
+  const file = lockPath(dataDir);
+  const child = spawn(
+    'flock',
+    [
+      '--nonblock',
+      '--conflict-exit-code',
+      String(CONFLICT),
+      file,
+      'sh',
+      '-c',
+      'echo locked; exec cat >/dev/null',
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const outcome = await new Promise<'locked' | 'conflict' | Error>((resolve) => {
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      resolve(
+        error.code === 'ENOENT'
+          ? new Error('the embedded database needs the flock command (util-linux) to lock its data folder')
+          : error,
+      ),
+    );
+    child.stdout.setEncoding('utf8').on('data', (d: string) => {
+      if (d.includes('locked')) resolve('locked');
+    });
+    void exited.then((code) =>
+      resolve(
+        code === CONFLICT
+          ? 'conflict'
+          : new Error(
+              `could not lock the data folder ${dataDir}: ${stderr.trim() || `flock exited ${code}`}`,
+            ),
+      ),
+    );
+  });
+  if (outcome === 'conflict')
+    throw new FolderInUse(`the data folder ${dataDir} is in use by ${await holderOf(dataDir)}`);
+  if (outcome instanceof Error) {
+    child.kill();
+    throw outcome;
+  }
+  // The lock is ours: name the holder (the lock file's inode, which the lock is on, stays).
+  writeFileSync(
+    file,
+    JSON.stringify({ pid: process.pid, host: hostname(), since: new Date().toISOString() }),
+    {
+      mode: 0o600,
+    },
+  );
+  // Neither the child nor its pipes keep this process alive; they end with it.
+  child.unref();
+  for (const stream of [child.stdin, child.stdout, child.stderr]) (stream as unknown as Socket).unref?.();
+  let released = false;
+  const lost: (() => void)[] = [];
+  void exited.then(() => {
+    if (!released) for (const callback of lost) callback();
+  });
+  return {
+    async release() {
+      if (released) return;
+      released = true;
+      try {
+        writeFileSync(file, '');
+      } catch {
+        // the folder may be gone (a test's, removed); the lock goes with the child all the same
+      }
+      child.stdin.end();
+      await exited;
+    },
+    onLost(callback) {
+      lost.push(callback);
+    },
+  };
 }
 
 /** Serves administration commands on the data folder's socket. */
@@ -68,15 +151,18 @@ export async function serveCommands(dataDir: string, store: Store): Promise<() =
       input += chunk;
       if (input.length > 65_536) socket.destroy();
       if (!input.includes('\n')) return;
-      let argv: unknown;
+      let message: { argv?: unknown; secrets?: Secrets } | undefined;
       try {
-        argv = JSON.parse(input.slice(0, input.indexOf('\n')));
+        message = JSON.parse(input.slice(0, input.indexOf('\n'))) as typeof message;
       } catch {
-        argv = undefined;
+        message = undefined;
       }
+      const argv = message?.argv;
+      const secrets: Secrets =
+        typeof message?.secrets?.signingKey === 'string' ? { signingKey: message.secrets.signingKey } : {};
       const run: Promise<CommandResult> =
         Array.isArray(argv) && argv.every((a) => typeof a === 'string')
-          ? runCommand(store, argv)
+          ? runCommand(store, argv, { secrets })
           : Promise.resolve({ code: 2, out: 'bad command' });
       run
         .catch((error: unknown) => ({ code: 1, out: (error as Error).message }))
@@ -100,12 +186,12 @@ export async function serveCommands(dataDir: string, store: Store): Promise<() =
 }
 
 /** Sends one command to the server holding the data folder. */
-export function sendCommand(dataDir: string, argv: string[]): Promise<CommandResult> {
+export function sendCommand(dataDir: string, argv: string[], secrets: Secrets = {}): Promise<CommandResult> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(socketPath(dataDir));
     let output = '';
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(`${JSON.stringify(argv)}\n`));
+    socket.on('connect', () => socket.write(`${JSON.stringify({ argv, secrets })}\n`));
     socket.on('data', (chunk: string) => (output += chunk));
     socket.on('error', reject);
     socket.on('end', () => {

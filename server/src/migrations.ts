@@ -45,6 +45,18 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 2,
+    name: 'key rotation, disabled apps',
+    sql: `
+      -- After a rotation the previous signing key still verifies until previous_key_until, so
+      -- that builds signing with it keep counting while the new build rolls out.
+      ALTER TABLE apps ADD COLUMN previous_signing_key text CHECK (previous_signing_key ~ '^[0-9a-f]{8}$');
+      ALTER TABLE apps ADD COLUMN previous_key_until timestamptz;
+      -- A disabled app's pings and reports are refused and nothing of them is stored.
+      ALTER TABLE apps ADD COLUMN disabled_at timestamptz;
+    `,
+  },
   ...consoleMigrations,
 ];
 

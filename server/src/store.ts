@@ -19,8 +19,25 @@ export interface SettingsChange {
 
 export interface AppRecord {
   signingKey: string;
+  /** The key before the last rotation, and until when (ms) it still verifies. */
+  previousSigningKey?: string;
+  previousKeyUntil?: number;
+  disabled: boolean;
   settings: RemoteSettings;
 }
+
+/** Every row of the backend's tables, as `export` writes it and `import` reads it. */
+export interface ExportedData {
+  format: 'tunefold-telemetry-export';
+  version: 1;
+  apps: Record<string, unknown>[];
+  app_settings: Record<string, unknown>[];
+  impressions: Record<string, unknown>[];
+  ping_counts: Record<string, unknown>[];
+}
+
+export const EXPORTED_TABLES = ['apps', 'app_settings', 'impressions', 'ping_counts'] as const;
+export type ExportedTable = (typeof EXPORTED_TABLES)[number];
 
 export interface DayReport {
   day: string;
@@ -43,13 +60,21 @@ export function utcDay(ms: number): string {
 
 interface AppRow {
   signing_key: string;
+  previous_signing_key: string | null;
+  previous_key_until: Date | string | null;
+  disabled_at: Date | string | null;
   is_enabled: boolean | null;
   interstitial_delay: string | number | null;
   splash_delay_min: string | number | null;
   splash_delay_max: string | number | null;
 }
 
-function settingsOf(row: Omit<AppRow, 'signing_key'>): RemoteSettings {
+type SettingsRow = Pick<
+  AppRow,
+  'is_enabled' | 'interstitial_delay' | 'splash_delay_min' | 'splash_delay_max'
+>;
+
+function settingsOf(row: SettingsRow): RemoteSettings {
   const settings: RemoteSettings = {};
   if (row.is_enabled !== null) settings.isEnabled = row.is_enabled;
   if (row.interstitial_delay !== null) settings.interstitialDelay = Number(row.interstitial_delay);
@@ -106,21 +131,164 @@ export class Store {
   /** The apps among `appKeys` that exist, in one query. */
   async findApps(appKeys: readonly string[]): Promise<Map<string, AppRecord>> {
     const rows = await this.db.query<AppRow & { app_key: string }>(
-      `SELECT a.app_key::text AS app_key, a.signing_key, s.is_enabled, s.interstitial_delay,
-              s.splash_delay_min, s.splash_delay_max
+      `SELECT a.app_key::text AS app_key, a.signing_key, a.previous_signing_key, a.previous_key_until,
+              a.disabled_at, s.is_enabled, s.interstitial_delay, s.splash_delay_min, s.splash_delay_max
          FROM apps a LEFT JOIN app_settings s USING (app_key)
         WHERE a.app_key = ANY($1::uuid[])`,
       [appKeys],
     );
     return new Map(
-      rows.map((row) => [row.app_key, { signingKey: row.signing_key, settings: settingsOf(row) }]),
+      rows.map((row) => {
+        const record: AppRecord = {
+          signingKey: row.signing_key,
+          disabled: row.disabled_at !== null,
+          settings: settingsOf(row),
+        };
+        if (row.previous_signing_key !== null && row.previous_key_until !== null) {
+          record.previousSigningKey = row.previous_signing_key;
+          record.previousKeyUntil = new Date(row.previous_key_until).getTime();
+        }
+        return [row.app_key, record];
+      }),
     );
+  }
+
+  /**
+   * Gives the app a fresh signing key; the one it had keeps verifying for `graceMs` from
+   * `now`. Answers the new key, or undefined for an unknown app.
+   */
+  async rotateKey(appKey: string, graceMs: number, now: number): Promise<string | undefined> {
+    const signingKey = randomBytes(4).toString('hex');
+    const rows = await this.db.query(
+      `UPDATE apps SET previous_signing_key = signing_key, signing_key = $2,
+              previous_key_until = to_timestamp($3::bigint / 1000.0)
+        WHERE app_key = $1 RETURNING app_key`,
+      [appKey, signingKey, now + graceMs],
+    );
+    return rows.length === 1 ? signingKey : undefined;
+  }
+
+  /** Disables (or enables again) an app; answers false for an unknown app. */
+  async setDisabled(appKey: string, disabled: boolean): Promise<boolean> {
+    const rows = await this.db.query(
+      `UPDATE apps SET disabled_at = CASE WHEN $2::boolean THEN coalesce(disabled_at, now()) END
+        WHERE app_key = $1 RETURNING app_key`,
+      [appKey, disabled],
+    );
+    return rows.length === 1;
+  }
+
+  /** Deletes an app with its settings, impressions and ping counts; answers how many rows of each went, or undefined. */
+  async deleteApp(appKey: string): Promise<{ impressions: number; pingDays: number } | undefined> {
+    return this.db.transaction(async (tx) => {
+      const [counts] = await tx.query<{ impressions: number; ping_days: number }>(
+        `SELECT (SELECT count(*) FROM impressions WHERE app_key = $1)::int AS impressions,
+                (SELECT count(*) FROM ping_counts WHERE app_key = $1)::int AS ping_days`,
+        [appKey],
+      );
+      const rows = await tx.query('DELETE FROM apps WHERE app_key = $1 RETURNING app_key', [appKey]);
+      if (rows.length !== 1) return undefined;
+      return { impressions: counts!.impressions, pingDays: counts!.ping_days };
+    });
+  }
+
+  /** How many rows each table holds. */
+  async counts(): Promise<Record<ExportedTable, number>> {
+    const [row] = await this.db.query<Record<ExportedTable, number>>(
+      `SELECT ${EXPORTED_TABLES.map((t) => `(SELECT count(*) FROM ${t})::int AS ${t}`).join(', ')}`,
+    );
+    return row!;
+  }
+
+  /** Every row of every table, in one transaction (one consistent view). */
+  async exportAll(): Promise<ExportedData> {
+    return this.db.transaction(async (tx) => {
+      const all = async (sql: string) => tx.query(sql);
+      return {
+        format: 'tunefold-telemetry-export',
+        version: 1,
+        apps: await all(
+          `SELECT app_key::text, signing_key, name, created_at::text, previous_signing_key,
+                  previous_key_until::text, disabled_at::text FROM apps ORDER BY app_key`,
+        ),
+        app_settings: await all(
+          `SELECT app_key::text, is_enabled, interstitial_delay::text, splash_delay_min::text,
+                  splash_delay_max::text, updated_at::text FROM app_settings ORDER BY app_key`,
+        ),
+        impressions: await all(
+          `SELECT app_key::text, t::text, received_at::text, repeats FROM impressions ORDER BY app_key, t`,
+        ),
+        ping_counts: await all(
+          `SELECT app_key::text, day::text, pings::text, launches::text, foregrounds::text
+             FROM ping_counts ORDER BY app_key, day`,
+        ),
+      };
+    });
+  }
+
+  /**
+   * Loads an export into this (empty) database in one transaction; answers the rows loaded per
+   * table. A database that already holds apps is refused, so nothing is merged by accident.
+   */
+  async importAll(data: ExportedData): Promise<Record<ExportedTable, number>> {
+    if (data.format !== 'tunefold-telemetry-export' || data.version !== 1)
+      throw new Error('not a telemetry export (format tunefold-telemetry-export, version 1)');
+    return this.db.transaction(async (tx) => {
+      const [existing] = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM apps');
+      if (existing!.n > 0)
+        throw new Error(`the database already holds ${existing!.n} apps: import into an empty one`);
+      // Column lists are ours, not the file's: a row's values go in as parameters.
+      const columns: Record<ExportedTable, string[]> = {
+        apps: [
+          'app_key',
+          'signing_key',
+          'name',
+          'created_at',
+          'previous_signing_key',
+          'previous_key_until',
+          'disabled_at',
+        ],
+        app_settings: [
+          'app_key',
+          'is_enabled',
+          'interstitial_delay',
+          'splash_delay_min',
+          'splash_delay_max',
+          'updated_at',
+        ],
+        impressions: ['app_key', 't', 'received_at', 'repeats'],
+        ping_counts: ['app_key', 'day', 'pings', 'launches', 'foregrounds'],
+      };
+      const types: Record<ExportedTable, string[]> = {
+        apps: ['uuid', 'text', 'text', 'timestamptz', 'text', 'timestamptz', 'timestamptz'],
+        app_settings: ['uuid', 'boolean', 'bigint', 'bigint', 'bigint', 'timestamptz'],
+        impressions: ['uuid', 'bigint', 'timestamptz', 'integer'],
+        ping_counts: ['uuid', 'date', 'bigint', 'bigint', 'bigint'],
+      };
+      const loaded = {} as Record<ExportedTable, number>;
+      for (const table of EXPORTED_TABLES) {
+        const rows = data[table];
+        if (!Array.isArray(rows)) throw new Error(`the export has no ${table} list`);
+        const cols = columns[table];
+        for (let i = 0; i < rows.length; i += 1000) {
+          const chunk = rows.slice(i, i + 1000);
+          const arrays = cols.map((c) => chunk.map((r) => (r[c] ?? null) as unknown));
+          await tx.query(
+            `INSERT INTO ${table} (${cols.join(', ')})
+             SELECT * FROM unnest(${cols.map((_, k) => `$${k + 1}::${types[table][k]}[]`).join(', ')})`,
+            arrays,
+          );
+        }
+        loaded[table] = rows.length;
+      }
+      return loaded;
+    });
   }
 
   /** Applies a change to one app's settings; answers the settings now stored, or undefined for an unknown app. */
   async changeSettings(appKey: string, change: SettingsChange): Promise<RemoteSettings | undefined> {
     const keep = (v: unknown) => v === undefined;
-    const [row] = await this.db.query<Omit<AppRow, 'signing_key'>>(
+    const [row] = await this.db.query<SettingsRow>(
       `INSERT INTO app_settings AS s (app_key, is_enabled, interstitial_delay, splash_delay_min, splash_delay_max)
        SELECT app_key, $2::boolean, $4::bigint, $6::bigint, $7::bigint FROM apps WHERE app_key = $1
        ON CONFLICT (app_key) DO UPDATE SET
@@ -264,11 +432,17 @@ export class PingCounter {
 
   constructor(
     private readonly store: Store,
-    private readonly onError: (error: unknown) => void,
+    /** Told of a failed write with how many app-and-day entries it held (kept for the next). */
+    private readonly onError: (error: unknown, entries: number) => void,
     intervalMs = 1000,
   ) {
     this.timer = setInterval(() => void this.flush(), intervalMs);
     this.timer.unref();
+  }
+
+  /** App-and-day entries not yet written. */
+  get size(): number {
+    return this.pending.size;
   }
 
   add(appKey: string, day: string, launch: boolean, foreground: boolean): void {
@@ -300,7 +474,7 @@ export class PingCounter {
             now.foregrounds += e.foregrounds;
           } else this.pending.set(id, e);
         }
-        this.onError(error);
+        this.onError(error, batch.size);
       }
     });
     return this.flushing;
@@ -310,6 +484,13 @@ export class PingCounter {
     clearInterval(this.timer);
     this.timer = undefined;
     await this.flush();
+  }
+}
+
+/** A statement of reports failed; its error was logged once already, for the whole statement. */
+export class WriteFailed extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the reports were not written');
   }
 }
 
@@ -326,17 +507,25 @@ export class ImpressionWriter {
     fail: (e: unknown) => void;
   }[] = [];
   private running = 0;
+  private writing = 0;
 
   constructor(
     private readonly store: Store,
     private readonly parallel = 1,
     private readonly maxPending = 10_000,
+    /** Told once per failed statement, with how many reports it held (the reports themselves are not logged). */
+    private readonly onError: (error: unknown, reports: number) => void = () => {},
     private readonly maxBatch = 1000,
   ) {}
 
   /** Whether the count would be answered in time; a report refused here was not recorded. */
   get full(): boolean {
     return this.queue.length >= this.maxPending;
+  }
+
+  /** Reports waiting for the database or being written. */
+  get pending(): number {
+    return this.queue.length + this.writing;
   }
 
   record(appKey: string, t: number): Promise<boolean> {
@@ -354,11 +543,16 @@ export class ImpressionWriter {
       await new Promise((resolve) => setImmediate(resolve));
       while (this.queue.length > 0) {
         const batch = this.queue.splice(0, this.maxBatch);
+        this.writing += batch.length;
         try {
           const counted = await this.store.recordImpressions(batch);
           batch.forEach((item, i) => item.done(counted[i] === true));
         } catch (error) {
-          for (const item of batch) item.fail(error);
+          this.onError(error, batch.length);
+          const failure = new WriteFailed(error);
+          for (const item of batch) item.fail(failure);
+        } finally {
+          this.writing -= batch.length;
         }
       }
     } finally {
@@ -369,16 +563,22 @@ export class ImpressionWriter {
 
 /**
  * App lookups gathered per turn of the event loop into one query. A lookup joins only a query
- * not yet sent, so it sees every change committed before it was asked for. Signing keys never
- * change, so they are kept once read.
+ * not yet sent, so it sees every change committed before it was asked for. Reports read the
+ * keys through a short-lived copy instead (`forReport`): a rotation, a disabling or a deletion
+ * reaches them within `keyCacheMs`.
  */
 export class AppReader {
   private pending = new Map<string, ((found: AppRecord | undefined) => void)[]>();
   private failures = new Map<string, ((e: unknown) => void)[]>();
   private scheduled = false;
-  private readonly signingKeys = new Map<string, string>();
+  private readonly recent = new Map<string, { record: AppRecord | undefined; at: number }>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number = Date.now,
+    private readonly keyCacheMs = 2000,
+    private readonly maxCached = 10_000,
+  ) {}
 
   /** The app with its current settings. */
   find(appKey: string): Promise<AppRecord | undefined> {
@@ -398,9 +598,11 @@ export class AppReader {
     });
   }
 
-  /** The app's signing key, read once. */
-  async signingKey(appKey: string): Promise<string | undefined> {
-    return this.signingKeys.get(appKey) ?? (await this.find(appKey))?.signingKey;
+  /** The app as read at most `keyCacheMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
+  async forReport(appKey: string): Promise<AppRecord | undefined> {
+    const hit = this.recent.get(appKey);
+    if (hit && this.now() - hit.at < this.keyCacheMs) return hit.record;
+    return this.find(appKey);
   }
 
   private async flush(): Promise<void> {
@@ -411,7 +613,12 @@ export class AppReader {
     this.failures = new Map();
     try {
       const found = await this.store.findApps([...pending.keys()]);
-      for (const [appKey, record] of found) this.signingKeys.set(appKey, record.signingKey);
+      const at = this.now();
+      for (const [appKey, record] of found) {
+        this.recent.delete(appKey);
+        if (this.recent.size >= this.maxCached) this.recent.delete(this.recent.keys().next().value!);
+        this.recent.set(appKey, { record, at });
+      }
       for (const [appKey, waiting] of pending) for (const done of waiting) done(found.get(appKey));
     } catch (error) {
       for (const waiting of failures.values()) for (const fail of waiting) fail(error);

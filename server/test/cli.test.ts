@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { runCommand } from '../src/cli.js';
+import { readSecretArgs, runCommand } from '../src/cli.js';
 import { type Db, openPglite } from '../src/db.js';
 import { migrate } from '../src/migrations.js';
 import { Store } from '../src/store.js';
@@ -37,39 +37,60 @@ describe('administration commands', () => {
 
   test('add-app with the keys of an existing build stores them as given, and refuses bad or taken keys', async () => {
     const appKey = '3f2c8a4e-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
-    const cases: { args: string[]; code: number; out: RegExp }[] = [
-      {
-        args: ['--app-key', appKey, '--signing-key', '0badc0de'],
-        code: 0,
-        out: /added with the signing key given/,
-      },
-      { args: ['--app-key', appKey, '--signing-key', '12345678'], code: 1, out: /already taken/ },
-      {
-        args: ['--app-key', appKey.toUpperCase(), '--signing-key', '12345678'],
-        code: 2,
-        out: /not an app key/,
-      },
-      {
-        args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001', '--signing-key', '0BADC0DE'],
-        code: 2,
-        out: /8 lower-case/,
-      },
-      {
-        args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001', '--signing-key', '0badc0d'],
-        code: 2,
-        out: /8 lower-case/,
-      },
-      { args: ['--app-key', 'a4a1f0c2-0000-4000-8000-000000000001'], code: 2, out: /go together/ },
-      { args: ['--signing-key', '0badc0de'], code: 2, out: /go together/ },
+    const other = 'a4a1f0c2-0000-4000-8000-000000000001';
+    const cases: { args: string[]; key?: string; code: number; out: RegExp }[] = [
+      { args: ['--app-key', appKey], key: '0badc0de', code: 0, out: /added with the signing key given/ },
+      { args: ['--app-key', appKey], key: '12345678', code: 1, out: /already taken/ },
+      { args: ['--app-key', appKey.toUpperCase()], key: '12345678', code: 2, out: /not an app key/ },
+      { args: ['--app-key', other], key: '0BADC0DE', code: 2, out: /8 lower-case/ },
+      { args: ['--app-key', other], key: '0badc0d', code: 2, out: /8 lower-case/ },
+      { args: ['--app-key', other], code: 2, out: /go together/ },
+      { args: [], key: '0badc0de', code: 2, out: /go together/ },
     ];
-    for (const { args, code, out } of cases) {
-      const result = await runCommand(store, ['add-app', ...args]);
+    for (const { args, key, code, out } of cases) {
+      const result = await runCommand(
+        store,
+        ['add-app', ...args],
+        key ? { secrets: { signingKey: key } } : {},
+      );
       assert.equal(result.code, code, `${args.join(' ')}: ${result.out}`);
       assert.match(result.out, out);
       assert.ok(!result.out.includes('0badc0de'), 'a signing key given is not printed back');
     }
     assert.equal((await store.findApp(appKey))?.signingKey, '0badc0de');
-    assert.equal(await store.findApp('a4a1f0c2-0000-4000-8000-000000000001'), undefined);
+    assert.equal(await store.findApp(other), undefined);
+  });
+
+  test('a signing key is read from a file or standard input, never taken from the arguments', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-key-'));
+    try {
+      const file = path.join(dir, 'key');
+      writeFileSync(file, '0badf00d\n');
+      assert.deepEqual(await readSecretArgs(['add-app', '--app-key', 'K', '--signing-key-file', file]), {
+        argv: ['add-app', '--app-key', 'K'],
+        secrets: { signingKey: '0badf00d' },
+      });
+      for (const argv of [
+        ['add-app', '--signing-key', '0badf00d'],
+        ['add-app', '--signing-key=0badf00d'],
+      ]) {
+        await assert.rejects(readSecretArgs(argv), /not taken on the command line.*--signing-key-file/);
+      }
+      // The whole way, through standard input: the key never appears in the process's arguments.
+      const env = { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '' };
+      const appKey = '5bd243eb-f779-4323-b7c8-34389eda4781';
+      const added = await runCli(
+        ['add-app', '--app-key', appKey, '--signing-key-file', '-'],
+        env,
+        '790db1ad\n',
+      );
+      assert.equal(added.code, 0, added.out);
+      const refused = await runCli(['add-app', '--app-key', appKey, '--signing-key', '790db1ad'], env);
+      assert.notEqual(refused.code, 0);
+      assert.match(refused.out, /--signing-key-file/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('settings change only the keys named, "none" removes one, and bad values change nothing', async () => {
@@ -147,7 +168,7 @@ describe('administration commands', () => {
     await store.recordImpression(appKey, NOW); // a repeat
     await store.recordImpression(other.appKey, NOW);
     await store.addPings([{ appKey, day: '2026-12-28', pings: 5, launches: 2, foregrounds: 1 }]);
-    const result = await runCommand(store, ['report', appKey, '--days', '3'], () => NOW);
+    const result = await runCommand(store, ['report', appKey, '--days', '3'], { now: () => NOW });
     assert.equal(result.code, 0);
     const rows = result.out
       .split('\n')

@@ -112,7 +112,7 @@ for (const backend of backends()) {
     test('over TLS (behind a trusted proxy) the cookie is also Secure', async () => {
       const db = backend.db();
       await addAdmin(db, 'tls-admin');
-      const app = consoleOn(db, { now: NOW }, { trustProxy: true });
+      const app = consoleOn(db, { now: NOW }, { trustProxy: 1 });
       const res = await app.inject({
         method: 'POST',
         url: '/console/api/session',
@@ -404,7 +404,13 @@ for (const backend of backends()) {
         week.map((d) => d.impressions),
         [0, 0, 0, 0, 2, 0, 2],
       );
-      assert.deepEqual(week[6]!.refused, { signature: 1, time: 2, rate: 0, busy: 0 });
+      assert.deepEqual(week[6]!.refused, {
+        bad_signature: 1,
+        stale: 2,
+        rate_limited: 0,
+        busy: 0,
+        disabled_app: 0,
+      });
       const month = await read(30);
       assert.equal(month.length, 30);
       assert.equal(

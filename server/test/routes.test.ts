@@ -98,9 +98,28 @@ for (const backend of backends()) {
       await store.changeSettings(a.appKey, { isEnabled: null, interstitialDelay: 300_000, splash: null });
       const next = await app.inject({ method: 'GET', url: pingUrl(a.appKey) });
       assert.deepEqual(next.json(), { interstitialDelay: 300_000 });
-      const preflight = await app.inject({ method: 'OPTIONS', url: '/v3/event/' });
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/v3/event/',
+        headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' },
+      });
       assert.equal(preflight.statusCode, 204);
+      assert.equal(preflight.headers['access-control-allow-origin'], '*');
       assert.equal(preflight.headers['access-control-allow-methods'], 'GET');
+      // Only the app-facing routes answer CORS; another method on them is refused with the methods they take.
+      const health = await app.inject({
+        method: 'GET',
+        url: '/healthz',
+        headers: { origin: 'https://app.example' },
+      });
+      assert.equal(health.statusCode, 200);
+      assert.equal(health.headers['access-control-allow-origin'], undefined);
+      for (const method of ['HEAD', 'POST', 'DELETE'] as const) {
+        const res = await app.inject({ method, url: pingUrl(a.appKey) });
+        assert.equal(res.statusCode, 405, method);
+        assert.equal(res.headers.allow, 'GET, OPTIONS', method);
+      }
+      assert.equal((await app.inject({ method: 'HEAD', url: '/nowhere' })).statusCode, 404);
       await app.close();
     });
 
@@ -337,36 +356,90 @@ for (const backend of backends()) {
       await app.close();
     });
 
-    test('over the rate per client address or per app key: 429 until the window ends, and nothing stored', async () => {
+    test('over the rate per client address: 429 with Retry-After until the window ends, IPv6 clients counted per /64, nothing stored', async () => {
       const db = backend.db();
-      const { a, b } = await twoApps(db);
-      const clock = { now: NOW };
-      const app = serverOn(db, { ratePerAddress: 4, ratePerApp: 6, rateWindowMs: 60_000 }, clock);
+      const { b } = await twoApps(db);
+      const app = serverOn(db, { ratePerAddress: 4, ratePerApp: 0, rateWindowMs: 1000 });
       const get = (url: string, remoteAddress: string) => app.inject({ method: 'GET', url, remoteAddress });
-      const report = (keys: Keys, t: number) => eventUrl(eventParams(keys, t));
+      const report = (t: number) => eventUrl(eventParams(b, t));
 
-      // One address: four requests, the fifth is refused; another address goes on.
       const fromOne = [];
-      for (let i = 0; i < 5; i++) fromOne.push((await get(report(b, NOW + i), '10.0.0.1')).statusCode);
+      for (let i = 0; i < 5; i++) fromOne.push((await get(report(NOW + i), '10.0.0.1')).statusCode);
       assert.deepEqual(fromOne, [200, 200, 200, 200, 429]);
       const refused = await get(pingUrl(b.appKey), '10.0.0.1');
       assert.equal(refused.statusCode, 429);
-      assert.equal(refused.headers['retry-after'], '60');
-      assert.equal((await get(report(b, NOW + 5), '10.0.0.2')).statusCode, 200);
+      assert.equal(refused.headers['retry-after'], '1');
+      assert.equal((await get(report(NOW + 5), '10.0.0.2')).statusCode, 200);
 
-      // One app key from many addresses: six requests, then 429 for that app only.
-      const perApp = [];
-      for (let i = 0; i < 7; i++) perApp.push((await get(report(a, NOW + i), `10.1.0.${i}`)).statusCode);
-      assert.deepEqual(perApp, [200, 200, 200, 200, 200, 200, 429]);
-      assert.equal((await get(pingUrl(a.appKey), '10.1.1.1')).statusCode, 429);
-      assert.equal((await get(pingUrl(b.appKey), '10.1.1.2')).statusCode, 200);
-      assert.deepEqual(await impressions(db, a.appKey), { counted: 6, repeats: 0 });
+      // Addresses of one /64 are one client; the next /64 is another.
+      const sameBlock = [];
+      for (let i = 1; i <= 5; i++)
+        sameBlock.push((await get(pingUrl(b.appKey), `2001:db8:1:2::${i}`)).statusCode);
+      assert.deepEqual(sameBlock, [200, 200, 200, 200, 429]);
+      assert.equal((await get(pingUrl(b.appKey), '2001:db8:1:3::1')).statusCode, 200);
       assert.deepEqual(await impressions(db, b.appKey), { counted: 5, repeats: 0 });
 
-      clock.now = NOW + 60_000; // the next window
-      assert.equal((await get(report(a, NOW + 7), '10.0.0.1')).statusCode, 200);
+      await new Promise((resolve) => setTimeout(resolve, 1100)); // the next window
+      assert.equal((await get(report(NOW + 6), '10.0.0.1')).statusCode, 200);
       await app.close();
-      assert.deepEqual(await pingCounts(db, a.appKey), { pings: 0, launches: 0, foregrounds: 0 });
+      assert.deepEqual(await pingCounts(db, b.appKey), { pings: 5, launches: 0, foregrounds: 0 });
+    });
+
+    test("forged reports do not spend an app's budget: only verified reports count against it", async () => {
+      const db = backend.db();
+      const { a, b } = await twoApps(db);
+      const app = serverOn(db, { ratePerAddress: 0, ratePerApp: 6, rateWindowMs: 60_000 });
+      const get = (url: string, remoteAddress: string) => app.inject({ method: 'GET', url, remoteAddress });
+      const forged = (t: number) =>
+        eventUrl(
+          eventParams(a, t).map(([k, v]): [string, string] => [
+            k,
+            k === '_s' ? impressionSignature(a.appKey, 'ffffffff', String(t)) : v,
+          ]),
+        );
+      for (let i = 0; i < 40; i++) {
+        assert.equal((await get(forged(NOW + i), `10.2.0.${i}`)).statusCode, 403);
+        assert.equal((await get(pingUrl(a.appKey), `10.3.0.${i}`)).statusCode, 200);
+      }
+      const honest = [];
+      for (let i = 0; i < 7; i++)
+        honest.push((await get(eventUrl(eventParams(a, NOW + i)), `10.1.0.${i}`)).statusCode);
+      assert.deepEqual(honest, [200, 200, 200, 200, 200, 200, 429]);
+      const over = await get(eventUrl(eventParams(a, NOW + 7)), '10.1.1.1');
+      assert.match(over.json().error, /too many reports for this app/);
+      assert.ok(Number(over.headers['retry-after']) > 0);
+      assert.equal((await get(eventUrl(eventParams(b, NOW)), '10.1.1.2')).statusCode, 200);
+      assert.deepEqual(await impressions(db, a.appKey), { counted: 6, repeats: 0 });
+      await app.close();
+    });
+
+    test('behind a trusted proxy the client is the address the proxy saw, whatever the client wrote in X-Forwarded-For', async () => {
+      const db = backend.db();
+      const { a } = await twoApps(db);
+      const proxy = '10.9.9.9';
+      for (const trustProxy of [1, ['10.0.0.0/8']]) {
+        const app = serverOn(db, { ratePerAddress: 3, ratePerApp: 0, rateWindowMs: 60_000, trustProxy });
+        const get = (remoteAddress: string, forwardedFor: string) =>
+          app.inject({
+            method: 'GET',
+            url: pingUrl(a.appKey),
+            remoteAddress,
+            headers: { 'x-forwarded-for': forwardedFor },
+          });
+        // One client writes a new address of its own before the one the proxy appends each time.
+        const spoofing = [];
+        for (let i = 0; i < 4; i++) spoofing.push((await get(proxy, `192.0.2.${i}, 203.0.113.7`)).statusCode);
+        assert.deepEqual(spoofing, [200, 200, 200, 429], String(trustProxy));
+        assert.equal((await get(proxy, '203.0.113.8')).statusCode, 200, 'another client behind the proxy');
+        if (Array.isArray(trustProxy)) {
+          // A client that is not a trusted proxy cannot name another client.
+          const direct = [];
+          for (let i = 0; i < 4; i++)
+            direct.push((await get('198.51.100.1', `203.0.113.${20 + i}`)).statusCode);
+          assert.deepEqual(direct, [200, 200, 200, 429]);
+        }
+        await app.close();
+      }
     });
 
     test('neither key appears in the log, even with every request logged', async () => {

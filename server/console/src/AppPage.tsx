@@ -13,10 +13,11 @@ type Draft = {
 };
 
 const REASONS = [
-  { key: 'signature', label: 'Bad signature' },
-  { key: 'time', label: 'Time off the clock' },
-  { key: 'rate', label: 'Over the rate limit' },
+  { key: 'bad_signature', label: 'Bad signature' },
+  { key: 'stale', label: 'Time off the clock' },
+  { key: 'rate_limited', label: 'Over the rate limit' },
   { key: 'busy', label: 'Server busy' },
+  { key: 'disabled_app', label: 'App disabled' },
 ] as const;
 
 function draftOf(detail: AppDetail): Draft {

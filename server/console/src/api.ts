@@ -21,7 +21,7 @@ export interface AppDetail extends AppOverview {
   pingAnswer: string;
 }
 
-export type RefusalReason = 'signature' | 'time' | 'rate' | 'busy';
+export type RefusalReason = 'bad_signature' | 'stale' | 'rate_limited' | 'busy' | 'disabled_app';
 
 export interface ChartDay {
   day: string;

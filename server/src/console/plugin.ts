@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import {
   type FastifyPluginAsyncTypebox,
@@ -18,7 +17,7 @@ import type { Db } from '../db.js';
 import { APP_KEY_PATTERN, Store, type RemoteSettings } from '../store.js';
 import { UNUSABLE_HASH, verifyPassword } from './password.js';
 import { RefusalCounter } from './refusals.js';
-import { ConsoleStore, type RefusalReason } from './store.js';
+import { ConsoleStore, REFUSAL_REASONS, type RefusalReason } from './store.js';
 import { FailureThrottle } from './throttle.js';
 
 export interface ConsoleOptions {
@@ -32,13 +31,24 @@ export interface ConsoleOptions {
 }
 
 export interface ConsoleHandle {
-  /** Counts an impression report of a known app that the event route refused. */
-  countRefusal(appKey: string, reason: RefusalReason): void;
+  /** Counts an impression report that the event route refused (of a known app, for a reason the charts show). */
+  countRefusal(appKey: unknown, reason: string): void;
 }
 
 export const COOKIE = 'tunefold_console';
 export const SIGN_IN_REFUSED = 'Wrong name or password.';
 const DEFAULT_SESSION_MS = 12 * 3_600_000;
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 /** The longest interval or splash delay the command line takes: 15 decimal digits. */
 const MAX_MS = 999_999_999_999_999;
 /** scrypt runs at most this many at once; more sign-ins wait their turn in the client. */
@@ -140,7 +150,13 @@ export function attachConsole(app: FastifyInstance, options: ConsoleOptions): Co
     await refusals.close();
   });
   void app.register(async (scope) => consoleRoutes(scope, options, store), { prefix: '/console' });
-  return { countRefusal: (appKey, reason) => refusals.add(appKey, reason) };
+  const counted = new Set<string>(REFUSAL_REASONS);
+  return {
+    countRefusal: (appKey, reason) => {
+      if (typeof appKey === 'string' && APP_KEY_PATTERN.test(appKey) && counted.has(reason))
+        refusals.add(appKey, reason as RefusalReason);
+    },
+  };
 }
 
 async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, store: ConsoleStore) {
@@ -155,24 +171,6 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
 
   s.setValidatorCompiler(TypeBoxValidatorCompiler);
   await s.register(fastifyCookie);
-  await s.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    strictTransportSecurity: false,
-  });
-
   s.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') {
       reply.header('Strict-Transport-Security', 'max-age=31536000');
@@ -185,9 +183,12 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
     }
   });
 
-  // The app routes answer any origin; the console answers none but its own.
+  // The backend's security headers are a JSON API's; the console's page loads its own scripts,
+  // styles and data, and nothing of another origin.
   s.addHook('onSend', async (_request, reply) => {
-    reply.removeHeader('Access-Control-Allow-Origin');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'DENY');
   });
 
   s.setErrorHandler((error, request, reply) => {

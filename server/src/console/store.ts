@@ -6,9 +6,12 @@ import { utcDay } from '../store.js';
 const DAY_MS = 86_400_000;
 const CLOSE_MARGIN_MS = 5 * 60_000;
 
-/** Why an impression report of a known app was refused; the counter keeps one row per reason and day. */
-export type RefusalReason = 'signature' | 'time' | 'rate' | 'busy';
-export const REFUSAL_REASONS: readonly RefusalReason[] = ['signature', 'time', 'rate', 'busy'];
+/**
+ * Why an impression report of a known app was refused, as the event route names it; the
+ * counter keeps one row per app, day and reason.
+ */
+export const REFUSAL_REASONS = ['bad_signature', 'stale', 'rate_limited', 'busy', 'disabled_app'] as const;
+export type RefusalReason = (typeof REFUSAL_REASONS)[number];
 
 export interface ChartDay {
   day: string;
@@ -186,7 +189,7 @@ export class ConsoleStore {
         launches: 0,
         foregrounds: 0,
         impressions: impressions.get(day) ?? 0,
-        refused: { signature: 0, time: 0, rate: 0, busy: 0 },
+        refused: Object.fromEntries(REFUSAL_REASONS.map((r) => [r, 0])) as Record<RefusalReason, number>,
       });
     }
     for (const p of pings) {

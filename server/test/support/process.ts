@@ -22,11 +22,13 @@ export interface Running {
 export function runCli(
   args: string[],
   env: Record<string, string | undefined>,
+  stdin?: string,
 ): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', mainPath, ...args], {
       env: { ...process.env, ...env },
     });
+    child.stdin.end(stdin ?? '');
     let out = '';
     child.stdout.on('data', (d) => (out += String(d)));
     child.stderr.on('data', (d) => (out += String(d)));
