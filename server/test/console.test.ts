@@ -483,5 +483,65 @@ for (const backend of backends()) {
       assert.ok(!detail.body.includes(keys.signingKey), 'the signing key is not shown again');
       await app.close();
     });
+
+    test('rotating, disabling and deleting an app: the new key verifies, a disabled app is refused, a deletion needs its key named', async () => {
+      const db = backend.db();
+      await addAdmin(db, 'jay');
+      const store = new Store(db);
+      const keys = await store.addApp('lifecycle');
+      const clock = { now: NOW };
+      const app = consoleOn(db, clock);
+      const { session } = await signIn(app, 'jay');
+      const report = (signingKey: string, t = clock.now) =>
+        app.inject({
+          method: 'GET',
+          url: `/v3/event/?_v=3&a=${keys.appKey}&n=admob&e=i&t=${t}&_s=${impressionSignature(keys.appKey, signingKey, String(t))}`,
+        });
+      const ping = () => app.inject({ method: 'GET', url: `/v3/ping/?_v=3&a=${keys.appKey}` });
+      const call = (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+        app.inject(
+          fromConsole({
+            method,
+            url: `/console/api/apps/${keys.appKey}${url}`,
+            session,
+            ...(payload ? { payload } : {}),
+          }),
+        );
+
+      const rotated = await call('POST', '/rotate-key', { graceMs: 60_000 });
+      assert.equal(rotated.statusCode, 200);
+      const { signingKey } = rotated.json<{ signingKey: string }>();
+      assert.notEqual(signingKey, keys.signingKey);
+      clock.now += 5_000;
+      assert.equal((await report(signingKey)).statusCode, 200);
+      assert.equal((await report(keys.signingKey, clock.now + 1)).statusCode, 200, 'within the grace period');
+      clock.now += 60_000;
+      assert.equal((await report(keys.signingKey)).statusCode, 403, 'after the grace period');
+      assert.equal(
+        (await call('POST', '/rotate-key', { graceMs: -1 })).json<{ field: string }>().field,
+        'graceMs',
+      );
+
+      assert.equal((await call('PUT', '/disabled', { disabled: true })).statusCode, 200);
+      assert.equal((await ping()).statusCode, 403);
+      const shown = await app.inject(
+        fromConsole({ method: 'GET', url: `/console/api/apps/${keys.appKey}`, session }),
+      );
+      assert.equal(shown.json<{ disabled: boolean }>().disabled, true);
+      assert.equal((await call('PUT', '/disabled', { disabled: false })).statusCode, 200);
+      assert.equal((await ping()).statusCode, 200);
+
+      for (const payload of [undefined, {}, { confirm: 'yes' }]) {
+        const res = await call('DELETE', '', payload);
+        assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      }
+      assert.ok(await store.findApp(keys.appKey));
+      const deleted = await call('DELETE', '', { confirm: keys.appKey });
+      assert.equal(deleted.statusCode, 200);
+      assert.equal(deleted.json<{ impressions: number }>().impressions, 2);
+      assert.equal((await ping()).statusCode, 404);
+      assert.equal((await call('PUT', '/disabled', { disabled: true })).statusCode, 404);
+      await app.close();
+    });
   });
 }

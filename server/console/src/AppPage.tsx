@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 
 import { api, ApiError, type AppDetail, type ChartDay, type SettingsForm } from './api';
 import { Chart } from './Chart';
+import { KeysSection } from './KeysSection';
 
 type Field = keyof SettingsForm;
 type Draft = {
@@ -237,9 +238,10 @@ export function AppPage({ appKey }: { appKey: string }) {
             </form>
             <p>The next ping of this app gets:</p>
             <pre class="answer" aria-label="Next ping answer">
-              <code>{detail.pingAnswer}</code>
+              <code>{detail.disabled ? 'The app is disabled: its pings get 403.' : detail.pingAnswer}</code>
             </pre>
           </section>
+          <KeysSection detail={detail} onChange={(change) => setDetail((d) => d && { ...d, ...change })} />
         </>
       )}
 

@@ -74,7 +74,7 @@ export function AppsPage() {
                   <td>
                     <code>{app.appKey}</code>
                   </td>
-                  <td>{app.interstitialsOn ? 'on' : 'off'}</td>
+                  <td>{app.disabled ? 'app disabled' : app.interstitialsOn ? 'on' : 'off'}</td>
                   <td class="num">{number.format(app.pingsToday)}</td>
                   <td class="num">{number.format(app.impressions7d)}</td>
                 </tr>

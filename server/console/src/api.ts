@@ -5,6 +5,8 @@ export interface AppOverview {
   name: string;
   createdAt: string;
   interstitialsOn: boolean;
+  disabled: boolean;
+  previousKeyUntil: string | null;
   pingsToday: number;
   impressions7d: number;
 }
@@ -80,6 +82,12 @@ export const api = {
   app: (appKey: string) => call<AppDetail>('GET', `/apps/${appKey}`),
   saveSettings: (appKey: string, form: SettingsForm) =>
     call<{ settings: RemoteSettings; pingAnswer: string }>('PUT', `/apps/${appKey}/settings`, form),
+  rotateKey: (appKey: string, graceMs: number) =>
+    call<{ signingKey: string; previousKeyUntil: string }>('POST', `/apps/${appKey}/rotate-key`, { graceMs }),
+  setDisabled: (appKey: string, disabled: boolean) =>
+    call<{ disabled: boolean }>('PUT', `/apps/${appKey}/disabled`, { disabled }),
+  deleteApp: (appKey: string) =>
+    call<{ impressions: number; pingDays: number }>('DELETE', `/apps/${appKey}`, { confirm: appKey }),
   chart: (appKey: string, days: number) =>
     call<{ days: ChartDay[] }>('GET', `/apps/${appKey}/chart?days=${days}`),
 };

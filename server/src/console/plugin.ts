@@ -51,6 +51,8 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 /** The longest interval or splash delay the command line takes: 15 decimal digits. */
 const MAX_MS = 999_999_999_999_999;
+/** The longest time an old signing key may keep verifying after a rotation from the console. */
+const MAX_GRACE_MS = 365 * 86_400_000;
 /** scrypt runs at most this many at once; more sign-ins wait their turn in the client. */
 const MAX_SIGN_INS_AT_ONCE = 4;
 
@@ -91,6 +93,12 @@ const SignInBody = Type.Object(
   { additionalProperties: false },
 );
 const AppName = Type.Object({ name: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+const RotateBody = Type.Object(
+  { graceMs: Type.Integer({ minimum: 0, maximum: MAX_GRACE_MS }) },
+  { additionalProperties: false },
+);
+const DisableBody = Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false });
+const DeleteBody = Type.Object({ confirm: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
 const ChartQuery = Type.Object(
   { days: Type.Union([Type.Literal('7'), Type.Literal('30'), Type.Literal('90')]) },
   { additionalProperties: false },
@@ -106,6 +114,9 @@ const FIELD_TEXT: Record<string, string> = {
   name: 'a text',
   password: 'a text',
   days: '7, 30 or 90',
+  graceMs: `a whole number of milliseconds from 0 to ${MAX_GRACE_MS}`,
+  disabled: 'true or false',
+  confirm: 'the app key',
   appKey: 'an app key',
 };
 
@@ -347,6 +358,40 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
           });
           if (!stored) throw new ConsoleError(404, 'No app has this key.');
           return settingsAnswer(stored);
+        },
+      );
+
+      // Key rotation, disabling and deletion: the page asks for a confirmation before each.
+      signedIn.post(
+        '/apps/:appKey/rotate-key',
+        { schema: { params: AppKeyParams, body: RotateBody } },
+        async (request) => {
+          const signingKey = await apps.rotateKey(request.params.appKey, request.body.graceMs, now());
+          if (signingKey === undefined) throw new ConsoleError(404, 'No app has this key.');
+          return { signingKey, previousKeyUntil: new Date(now() + request.body.graceMs).toISOString() };
+        },
+      );
+
+      signedIn.put(
+        '/apps/:appKey/disabled',
+        { schema: { params: AppKeyParams, body: DisableBody } },
+        async (request) => {
+          if (!(await apps.setDisabled(request.params.appKey, request.body.disabled)))
+            throw new ConsoleError(404, 'No app has this key.');
+          return { disabled: request.body.disabled };
+        },
+      );
+
+      // The body names the app again, so that no stray request deletes one.
+      signedIn.delete(
+        '/apps/:appKey',
+        { schema: { params: AppKeyParams, body: DeleteBody } },
+        async (request) => {
+          if (request.body.confirm !== request.params.appKey)
+            throw new ConsoleError(400, 'confirm: must be the app key of the app to delete', 'confirm');
+          const deleted = await apps.deleteApp(request.params.appKey);
+          if (!deleted) throw new ConsoleError(404, 'No app has this key.');
+          return deleted;
         },
       );
 

@@ -28,6 +28,10 @@ export interface AppOverview {
   createdAt: string;
   /** Whether the next ping lets the app show interstitials (true unless switched off). */
   interstitialsOn: boolean;
+  /** A disabled app's pings and reports are refused. */
+  disabled: boolean;
+  /** Until when the signing key before the last rotation still verifies, while it does. */
+  previousKeyUntil: string | null;
   pingsToday: number;
   impressions7d: number;
 }
@@ -214,14 +218,19 @@ export class ConsoleStore {
       created_at: Date | string;
       is_enabled: boolean | null;
       pings: string | number | null;
+      disabled: boolean;
+      previous_key_until: Date | string | null;
     }>(
-      `SELECT a.app_key::text AS app_key, a.name, a.created_at, s.is_enabled, p.pings
+      `SELECT a.app_key::text AS app_key, a.name, a.created_at, s.is_enabled, p.pings,
+              a.disabled_at IS NOT NULL AS disabled,
+              CASE WHEN a.previous_key_until > to_timestamp($3::bigint / 1000.0) THEN a.previous_key_until END
+                AS previous_key_until
          FROM apps a
          LEFT JOIN app_settings s USING (app_key)
          LEFT JOIN ping_counts p ON p.app_key = a.app_key AND p.day = $1::date
         WHERE $2::uuid IS NULL OR a.app_key = $2::uuid
         ORDER BY a.created_at, a.app_key`,
-      [utcDay(now), onlyAppKey ?? null],
+      [utcDay(now), onlyAppKey ?? null, now],
     );
     const first = utcDay(now - 6 * DAY_MS);
     const last = utcDay(now);
@@ -233,6 +242,9 @@ export class ConsoleStore {
         name: row.name,
         createdAt: new Date(row.created_at).toISOString(),
         interstitialsOn: row.is_enabled !== false,
+        disabled: row.disabled,
+        previousKeyUntil:
+          row.previous_key_until === null ? null : new Date(row.previous_key_until).toISOString(),
         pingsToday: Number(row.pings ?? 0),
         impressions7d: [...days.values()].reduce((sum, n) => sum + n, 0),
       });
