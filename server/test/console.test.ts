@@ -9,13 +9,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { runCommand } from '../src/cli.js';
 import type { ServerConfig } from '../src/config.js';
-import { hashPassword } from '../src/console/password.js';
+import { hashPassword, verifyPassword } from '../src/console/password.js';
 import { COOKIE, SIGN_IN_REFUSED } from '../src/console/plugin.js';
 import { ConsoleStore } from '../src/console/store.js';
-import type { Db } from '../src/db.js';
+import { type Db, openPglite } from '../src/db.js';
 import { impressionSignature } from '../src/signature.js';
 import { Store } from '../src/store.js';
 import { backends, testConfig } from './support/fixture.js';
+import { runCli } from './support/process.js';
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const DAY = 86_400_000;
@@ -545,3 +546,29 @@ for (const backend of backends()) {
     });
   });
 }
+
+test('add-admin --password-stdin takes the password from standard input, refuses a short one and never prints it', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tunefold-console-cli-'));
+  try {
+    const env = { TUNEFOLD_SERVER_DATA_DIR: dataDir };
+    const short = await runCli(['add-admin', 'kim', '--password-stdin'], env, 'too short\n');
+    assert.notEqual(short.code, 0);
+    assert.match(short.out, /12 to 256 characters/);
+    const password = 'a password typed in a pipe';
+    const added = await runCli(['add-admin', 'kim', '--password-stdin'], env, `${password}\n`);
+    assert.equal(added.code, 0, added.out);
+    assert.ok(!added.out.includes(password));
+    assert.match(added.out, /admin kim added/);
+    const db = await openPglite(dataDir);
+    try {
+      const stored = await new ConsoleStore(db, 600_000).passwordHash('kim');
+      assert.ok(stored?.startsWith('scrypt$'));
+      assert.equal(await verifyPassword(password, stored!), true);
+      assert.equal(await verifyPassword('a password typed in a pip', stored!), false);
+    } finally {
+      await db.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
