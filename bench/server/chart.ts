@@ -27,6 +27,8 @@ const total = Math.max(1000, Number(values.impressions));
 const runs = Math.max(1, Number(values.runs));
 const DAY = 86_400_000;
 const REPORT_WINDOW_MS = 600_000;
+// Seeding a million rows takes longer than the server's query time limit allows one statement.
+const SEED_TIMEOUT_MS = 600_000;
 
 async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -81,7 +83,7 @@ async function main() {
   if (values.only !== 'postgres') {
     const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-chart-bench-'));
     try {
-      const db = await openPglite(dir);
+      const db = await openPglite(dir, { queryTimeoutMs: SEED_TIMEOUT_MS });
       try {
         rows.push(await benchOne('PGlite', db));
       } finally {
@@ -96,7 +98,7 @@ async function main() {
     else {
       const cluster = startCluster();
       try {
-        const db = openPostgres(await cluster.createDatabase());
+        const db = openPostgres(await cluster.createDatabase(), { queryTimeoutMs: SEED_TIMEOUT_MS });
         try {
           rows.push(await benchOne('PostgreSQL', db));
         } finally {

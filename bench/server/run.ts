@@ -1,12 +1,16 @@
 // `npm run bench:server`: the telemetry backend under load from autocannon on 127.0.0.1, for
 // pings and for signed impression reports (each one a new impression), on the embedded
-// database and on PostgreSQL (a throwaway cluster, when PostgreSQL is installed). Prints
-// requests per second and latency percentiles; asserts nothing.
+// database (durable, and with fsync off) and on PostgreSQL (a throwaway cluster, when
+// PostgreSQL is installed), each beside the floor: a bare Fastify route in a process of its
+// own, measured just before on the same machine. Prints requests per second, latency
+// percentiles and the ratio to the floor; asserts nothing.
 // Options: --duration SECONDS (each run, default 10), --connections N (default 32),
 // --only pglite|postgres.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
@@ -15,6 +19,8 @@ import { openPglite, openPostgres, type Db } from '../../server/src/db.js';
 import { impressionSignature } from '../../server/src/signature.js';
 import { postgresAvailable, startCluster } from '../../server/test/support/postgres.js';
 import { runCli, startServer } from '../../server/test/support/process.js';
+
+const floorPath = path.join(path.dirname(fileURLToPath(import.meta.url)), 'floor.ts');
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +41,29 @@ interface Row {
   ok: number;
   other: number;
   counted?: number;
+  /** Requests per second of the floor measured just before. */
+  floor?: number;
+}
+
+/** The bare route's requests per second, now. */
+async function floorNow(): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', floorPath]);
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (d: Buffer) => {
+        output += String(d);
+        const match = /Server listening at (\S+)/.exec(output);
+        if (match) resolve(match[1]!);
+      });
+      child.on('exit', () => reject(new Error(`the floor did not start: ${output}`)));
+    });
+    const pingUrl = `${url}/v3/ping/?_v=3&a=00000000-0000-4000-8000-000000000000&l=0&f=1&_cb=1798000000000`;
+    await load(pingUrl, undefined, 2); // warm-up
+    return Math.round((await load(pingUrl)).requests.average);
+  } finally {
+    child.kill('SIGTERM');
+  }
 }
 
 function load(url: string, setup?: (request: { path?: string }) => { path?: string }, seconds = duration) {
@@ -67,13 +96,14 @@ async function benchOne(
   const appKey = /app key:\s+(\S+)/.exec(added.out)?.[1];
   const signingKey = /signing key:\s+(\S+)/.exec(added.out)?.[1];
   if (!appKey || !signingKey) throw new Error(added.out);
+  const floor = await floorNow();
   const server = await startServer({ ...limits, TUNEFOLD_SERVER_LOG_LEVEL: 'info' });
   const rows: Row[] = [];
   try {
     const pingUrl = `${server.url}/v3/ping/?_v=3&a=${appKey}&l=0&f=1&_cb=1798000000000`;
     await load(pingUrl, undefined, 2); // warm-up
     const pings = await load(pingUrl);
-    rows.push(row(database, 'ping', pings));
+    rows.push({ ...row(database, 'ping', pings), floor });
 
     let t = Date.now();
     const report = (request: { path?: string }) => {
@@ -82,7 +112,7 @@ async function benchOne(
       return request;
     };
     const reports = await load(server.url, report);
-    const reportRow = row(database, 'report', reports);
+    const reportRow = { ...row(database, 'report', reports), floor } as Row;
     rows.push(reportRow);
     server.child.kill('SIGTERM');
     await server.exited;
@@ -119,11 +149,16 @@ async function main() {
   if (values.only !== 'postgres') {
     const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-bench-'));
     try {
-      rows.push(
-        ...(await benchOne('PGlite', { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '' }, () =>
-          openPglite(dir),
-        )),
-      );
+      for (const fsync of ['on', 'off']) {
+        const data = path.join(dir, fsync);
+        rows.push(
+          ...(await benchOne(
+            fsync === 'on' ? 'PGlite' : 'PGlite, fsync off',
+            { TUNEFOLD_SERVER_DATA_DIR: data, DATABASE_URL: '', TUNEFOLD_SERVER_PGLITE_FSYNC: fsync },
+            () => openPglite(data),
+          )),
+        );
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -147,12 +182,21 @@ async function main() {
         .map((n) => n.toFixed(1))
         .join(' ')} at the end`,
   );
-  console.log('goals on PostgreSQL: pings >= 5000/s, reports >= 2000/s, p99 < 20 ms');
-  console.log('database    route   requests/s  p50 ms  p99 ms      2xx  other  counted');
+  console.log(
+    'floor: a bare Fastify route, measured just before each database; goals: pings >= 0.7 of the floor, ' +
+      'verified reports >= 0.5, p99 < 20 ms',
+  );
+  console.log(
+    'database           route   requests/s   floor/s  ratio  p50 ms  p99 ms      2xx  other  counted  goals',
+  );
   for (const r of rows) {
+    const ratio = r.floor ? r.rps / r.floor : 0;
+    const goal = r.route === 'ping' ? 0.7 : 0.5;
+    const met = ratio >= goal && r.p99 < 20 && r.other === 0;
     console.log(
-      `${r.database.padEnd(10)}  ${r.route.padEnd(6)}  ${String(r.rps).padStart(10)}  ${String(r.p50).padStart(6)}  ` +
-        `${String(r.p99).padStart(6)}  ${String(r.ok).padStart(7)}  ${String(r.other).padStart(5)}  ${r.counted ?? ''}`,
+      `${r.database.padEnd(17)}  ${r.route.padEnd(6)}  ${String(r.rps).padStart(10)}  ${String(r.floor ?? '').padStart(8)}  ` +
+        `${ratio.toFixed(2).padStart(5)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}  ${String(r.ok).padStart(7)}  ` +
+        `${String(r.other).padStart(5)}  ${String(r.counted ?? '').padStart(7)}  ${met ? 'met' : 'missed'}`,
     );
   }
 }

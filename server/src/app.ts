@@ -2,7 +2,6 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -13,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from './config.js';
@@ -124,6 +124,41 @@ export function loggedError(error: unknown): Record<string, unknown> {
   return shown;
 }
 
+// The headers that matter for a JSON API: nothing it answers is to be run, framed, sniffed or
+// sent on as a referrer, and the web app reads it cross-origin; those meant for HTML pages are off.
+const HELMET: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  originAgentCluster: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
+/** The headers helmet sets with our options (HSTS only when the server speaks HTTPS). */
+export function securityHeadersOf(https: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name] = String(value)),
+    removeHeader: (name: string) => delete headers[name],
+  };
+  let sync = false;
+  helmet({ ...HELMET, strictTransportSecurity: (https ? { maxAge: 31_536_000 } : false) as never })(
+    {} as never,
+    response as never,
+    () => (sync = true),
+  );
+  if (!sync) throw new Error('helmet did not set its headers at once');
+  return headers;
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -132,7 +167,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** Serves the Prometheus text of `metrics` on GET /metrics, behind the bearer token when there is one. */
 export function metricsRoute(app: FastifyInstance, metrics: Metrics, token: string): void {
-  app.get('/metrics', { config: { rateLimit: false } }, async (request, reply) => {
+  app.get('/metrics', { config: { rateLimit: false, cors: false } }, async (request, reply) => {
     if (token !== '' && !sameSecret(request.headers.authorization ?? '', `Bearer ${token}`)) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'a bearer token is needed' });
     }
@@ -143,6 +178,8 @@ export function metricsRoute(app: FastifyInstance, metrics: Metrics, token: stri
 export interface TelemetryServer extends FastifyInstance {
   /** The metrics, when the configuration turns them on. */
   metrics?: Metrics;
+  /** Drops the copies of the apps read recently: a change made here reaches the next request. */
+  forgetApps(): void;
 }
 
 /** The telemetry backend: remote settings on "/v3/ping/", verified impression reports on "/v3/event/". */
@@ -150,7 +187,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   const { config, db } = options;
   const now = options.now ?? Date.now;
   const store = new Store(db);
-  const apps = new AppReader(store, now);
+  const apps = new AppReader(store, now, config.appCacheMs);
 
   const logger: FastifyServerOptions['logger'] =
     options.logStream === false
@@ -203,7 +240,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   );
   const impressions = new ImpressionWriter(
     store,
-    db.kind === 'postgres' ? 2 : 1,
+    // PostgreSQL commits several statements at once (and groups their WAL flushes); PGlite runs one at a time.
+    db.kind === 'postgres' ? Math.max(1, Math.min(4, Math.floor(config.poolSize / 2))) : 1,
     config.maxPendingReports,
     (error, reports) => {
       metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
@@ -214,17 +252,16 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     ? new Metrics({ reports: () => impressions.pending, pingEntries: () => pings.size })
     : undefined;
   if (metrics) (app as unknown as TelemetryServer).metrics = metrics;
+  (app as unknown as TelemetryServer).forgetApps = () => apps.forget();
 
   const refuse = (reply: FastifyReply, error: Refusal) => {
     if (error.retryAfterMs > 0) reply.header('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
     return reply.code(error.status).send({ error: error.message });
   };
 
-  void app.register(helmet, {
-    // A JSON API: nothing it answers is to be run, framed or embedded; the app reads it cross-origin.
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  // The security headers: the same on every answer, so helmet works them out once here (its
+  // Fastify plugin would run it again for every request).
+  const securityHeaders = Object.entries(securityHeadersOf(Boolean(options.https)));
 
   void app.register(underPressure, {
     // Sheds load with 503 and Retry-After while the event loop lags behind.
@@ -262,12 +299,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   });
 
   // The app-facing routes are open to any origin (the web build calls from its own), GET only;
-  // no other route answers CORS.
-  const v3Cors = { origin: '*', methods: ['GET'], maxAge: 86_400 };
-  void app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, request.url.startsWith('/v3/') ? v3Cors : { origin: false }),
-  });
+  // the others turn CORS off (`config.cors`), so no other route answers it.
+  void app.register(cors, { origin: '*', methods: ['GET'], maxAge: 86_400 });
 
   // The hooks and routes go in once the plugins above are loaded, so that their hooks run first
   // (CORS headers reach every answer of the app-facing routes, refusals included).
@@ -279,21 +312,26 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   let publisherConsole: ConsoleHandle | undefined;
 
   function routes() {
-    app.addHook('onRequest', async (request, reply) => {
+    // The hooks every request passes are callback-style: no promise per request.
+    app.addHook('onRequest', (request, reply, done) => {
+      for (const [name, value] of securityHeaders) reply.header(name, value);
       reply.header('Cache-Control', 'no-store');
       if (request.url.length > config.maxUrlLength) return refuse(reply, new Refusal(414, 'URL too long'));
       const length = Number(request.headers['content-length'] ?? 0);
       if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
         return refuse(reply, new Refusal(413, 'request body too large'));
       }
+      done();
     });
 
     // A parameter given twice is refused rather than one of its values picked.
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       const query = request.query as Record<string, unknown> | undefined;
-      for (const [key, value] of Object.entries(query ?? {})) {
-        if (Array.isArray(value)) throw new Refusal(400, `repeated parameter "${key}"`, 0, 'bad_request');
+      for (const key in query) {
+        if (Array.isArray(query[key]))
+          return done(new Refusal(400, `repeated parameter "${key}"`, 0, 'bad_request'));
       }
+      done();
     });
 
     if (metrics) {
@@ -358,14 +396,16 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     // Unknown paths are not logged with their query (it may carry keys); a known path with
     // another method says which methods it takes.
     app.setNotFoundHandler((request, reply) => {
-      const allowed = ALLOWED[request.url.split('?')[0]!];
+      const route = request.url.split('?')[0]!;
+      const metricsHere = metrics !== undefined && config.metricsToken !== '';
+      const allowed = route === '/metrics' && !metricsHere ? undefined : ALLOWED[route];
       if (allowed) return reply.code(405).header('Allow', allowed).send({ error: 'method not allowed' });
       return reply.code(404).send({ error: 'not found' });
     });
 
     app.get(
       '/healthz',
-      { config: { rateLimit: false }, schema: { response: { 200: statusBody } } },
+      { config: { rateLimit: false, cors: false }, schema: { response: { 200: statusBody } } },
       async () => ({
         status: 'up',
       }),
@@ -373,7 +413,10 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     app.get(
       '/readyz',
-      { config: { rateLimit: false }, schema: { response: { 200: statusBody, 503: statusBody } } },
+      {
+        config: { rateLimit: false, cors: false },
+        schema: { response: { 200: statusBody, 503: statusBody } },
+      },
       async (_request, reply) => {
         if (closing) return reply.code(503).header('Retry-After', '5').send({ status: 'shutting down' });
         try {
@@ -395,7 +438,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       { schema: { querystring: pingQuery, response: { 200: settingsBody, ...errors } } },
       async (request, reply) => {
         const q = request.query;
-        const found = await apps.find(q.a);
+        const found = await apps.recent(q.a);
         if (!found) throw new Refusal(404, 'unknown app key');
         if (found.disabled) throw new Refusal(403, 'app disabled');
         pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
@@ -419,7 +462,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       { schema: { querystring: eventQuery, response: { 200: acceptedBody, ...errors } } },
       async (request, reply) => {
         const { a: appKey, t, _s: signature } = request.query;
-        const found = await apps.forReport(appKey);
+        const found = await apps.recent(appKey);
         if (!found) throw new Refusal(404, 'unknown app key', 0, 'unknown_app');
         if (found.disabled) throw new Refusal(403, 'app disabled', 0, 'disabled_app');
         const time = now();
@@ -453,8 +496,9 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (closing) reply.header('Connection', 'close');
+      done(null, payload);
     });
 
     app.addHook('onClose', async () => {
@@ -465,6 +509,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       db,
       now,
       reportWindowMs: config.reportWindowMs,
+      // A change made in the console reaches the next ping and report at once.
+      changed: () => apps.forget(),
       ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
     });
   }

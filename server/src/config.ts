@@ -37,6 +37,8 @@ export interface ServerConfig {
   shutdownTimeoutMs: number;
   /** How often the ping counts gathered in memory are written. */
   pingFlushMs: number;
+  /** How long a ping or a report may use an app's settings and keys as read before (0: read each time). */
+  appCacheMs: number;
   /** Prometheus metrics: on a port of their own and/or behind a bearer token on the main port; off when both are unset. */
   metricsPort: number | undefined;
   metricsToken: string;
@@ -157,6 +159,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     queryTimeoutMs: int('TUNEFOLD_SERVER_QUERY_TIMEOUT_MS', 5000, 100, 600_000, ' (milliseconds)'),
     shutdownTimeoutMs: int('TUNEFOLD_SERVER_SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000, ' (milliseconds)'),
     pingFlushMs: int('TUNEFOLD_SERVER_PING_FLUSH_MS', 1000, 100, 600_000, ' (milliseconds)'),
+    appCacheMs: int('TUNEFOLD_SERVER_APP_CACHE_MS', 1000, 0, 60_000, ' (milliseconds)'),
     metricsPort:
       text('TUNEFOLD_SERVER_METRICS_PORT') === ''
         ? undefined

@@ -63,6 +63,10 @@ export function ownFolder(dataDir: string): void {
 export async function takeLock(dataDir: string): Promise<FolderLock> {
   ownFolder(dataDir);
   const file = lockPath(dataDir);
+  // Created here, owner-only, rather than by flock with the process's umask; never removed (the
+  // lock is on its inode).
+  writeFileSync(file, '', { flag: 'a', mode: 0o600 });
+  chmodSync(file, 0o600);
   const child = spawn(
     'flock',
     [
@@ -131,6 +135,7 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
       } catch {
         // the folder may be gone (a test's, removed); the lock goes with the child all the same
       }
+      child.ref(); // so that this process waits for the lock to go
       child.stdin.end();
       await exited;
     },
@@ -141,7 +146,12 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
 }
 
 /** Serves administration commands on the data folder's socket. */
-export async function serveCommands(dataDir: string, store: Store): Promise<() => Promise<void>> {
+export async function serveCommands(
+  dataDir: string,
+  store: Store,
+  /** Called after each command, so that the server sees its change at once. */
+  afterCommand: () => void = () => {},
+): Promise<() => Promise<void>> {
   const file = socketPath(dataDir);
   rmSync(file, { force: true });
   const server = net.createServer((socket) => {
@@ -166,7 +176,10 @@ export async function serveCommands(dataDir: string, store: Store): Promise<() =
           : Promise.resolve({ code: 2, out: 'bad command' });
       run
         .catch((error: unknown) => ({ code: 1, out: (error as Error).message }))
-        .then((result) => socket.end(`${JSON.stringify(result)}\n`));
+        .then((result) => {
+          afterCommand();
+          socket.end(`${JSON.stringify(result)}\n`);
+        });
     });
     socket.on('error', () => {});
   });

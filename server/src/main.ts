@@ -49,7 +49,10 @@ async function serve(config: ServerConfig): Promise<void> {
     ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
     : undefined;
   const app = buildServer({ db, config, ...(https ? { https } : {}) });
-  const stopCommands = db.kind === 'pglite' ? await serveCommands(config.dataDir, new Store(db)) : undefined;
+  const stopCommands =
+    db.kind === 'pglite'
+      ? await serveCommands(config.dataDir, new Store(db), () => app.forgetApps())
+      : undefined;
   const metricsApp = app.metrics && config.metricsPort !== undefined ? Fastify({ logger: false }) : undefined;
   if (metricsApp && app.metrics) metricsRoute(metricsApp, app.metrics, config.metricsToken);
 
@@ -129,11 +132,20 @@ async function command(config: ServerConfig, argv: string[]): Promise<number> {
       if (importText !== undefined)
         throw new Error(`${error.message}: stop it before importing into its folder`);
       // A server holds the folder: it runs the command.
-      return finish(await sendCommand(config.dataDir, args, secrets));
+      try {
+        return finish(await sendCommand(config.dataDir, args, secrets));
+      } catch (sent) {
+        const code = (sent as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ECONNREFUSED') throw sent;
+        throw new Error(
+          `${error.message}, which takes no commands yet (it is starting or stopping): try again`,
+        );
+      }
     }
   }
   try {
-    const db = await openDatabase(config, lock);
+    // A command may read or load every row (export, import): it is not held to a request's time limit.
+    const db = await openDatabase({ ...config, queryTimeoutMs: 3_600_000 }, lock);
     try {
       await migrate(db);
       if (args[0] === 'migrate') {

@@ -54,8 +54,14 @@ export const SIGNING_KEY_PATTERN = /^[0-9a-f]{8}$/;
 
 const DAY_MS = 86_400_000;
 
+let lastDay = { start: 0, end: 0, text: '' };
+
+/** The UTC day of `ms` as YYYY-MM-DD (the last one is kept: every ping asks). */
 export function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  if (ms >= lastDay.start && ms < lastDay.end) return lastDay.text;
+  const start = Math.floor(ms / DAY_MS) * DAY_MS;
+  lastDay = { start, end: start + DAY_MS, text: new Date(ms).toISOString().slice(0, 10) };
+  return lastDay.text;
 }
 
 interface AppRow {
@@ -563,20 +569,21 @@ export class ImpressionWriter {
 
 /**
  * App lookups gathered per turn of the event loop into one query. A lookup joins only a query
- * not yet sent, so it sees every change committed before it was asked for. Reports read the
- * keys through a short-lived copy instead (`forReport`): a rotation, a disabling or a deletion
- * reaches them within `keyCacheMs`.
+ * not yet sent, so it sees every change committed before it was asked for. Pings and reports
+ * read through a short-lived copy (`recent`): a change of settings, a rotation, a disabling or
+ * a deletion made elsewhere reaches them within `maxAgeMs` (0: every request reads the
+ * database); `forget` drops the copy at once (the commands run by this process do).
  */
 export class AppReader {
   private pending = new Map<string, ((found: AppRecord | undefined) => void)[]>();
   private failures = new Map<string, ((e: unknown) => void)[]>();
   private scheduled = false;
-  private readonly recent = new Map<string, { record: AppRecord | undefined; at: number }>();
+  private readonly copies = new Map<string, { record: AppRecord | undefined; at: number }>();
 
   constructor(
     private readonly store: Store,
     private readonly now: () => number = Date.now,
-    private readonly keyCacheMs = 2000,
+    private readonly maxAgeMs = 1000,
     private readonly maxCached = 10_000,
   ) {}
 
@@ -598,11 +605,15 @@ export class AppReader {
     });
   }
 
-  /** The app as read at most `keyCacheMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
-  async forReport(appKey: string): Promise<AppRecord | undefined> {
-    const hit = this.recent.get(appKey);
-    if (hit && this.now() - hit.at < this.keyCacheMs) return hit.record;
+  /** The app as read at most `maxAgeMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
+  async recent(appKey: string): Promise<AppRecord | undefined> {
+    const hit = this.copies.get(appKey);
+    if (hit && this.now() - hit.at < this.maxAgeMs) return hit.record;
     return this.find(appKey);
+  }
+
+  forget(): void {
+    this.copies.clear();
   }
 
   private async flush(): Promise<void> {
@@ -615,9 +626,9 @@ export class AppReader {
       const found = await this.store.findApps([...pending.keys()]);
       const at = this.now();
       for (const [appKey, record] of found) {
-        this.recent.delete(appKey);
-        if (this.recent.size >= this.maxCached) this.recent.delete(this.recent.keys().next().value!);
-        this.recent.set(appKey, { record, at });
+        this.copies.delete(appKey);
+        if (this.copies.size >= this.maxCached) this.copies.delete(this.copies.keys().next().value!);
+        this.copies.set(appKey, { record, at });
       }
       for (const [appKey, waiting] of pending) for (const done of waiting) done(found.get(appKey));
     } catch (error) {

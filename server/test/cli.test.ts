@@ -185,7 +185,7 @@ describe('administration commands', () => {
 
 test('while the server runs on its embedded database, the command line changes the settings the next ping gets', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-cli-'));
-  const env = { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '' };
+  const env = { TUNEFOLD_SERVER_DATA_DIR: dir, DATABASE_URL: '', TUNEFOLD_SERVER_METRICS_PORT: '0' };
   try {
     const added = await runCli(['add-app'], env);
     const appKey = /app key:\s+(\S+)/.exec(added.out)?.[1];
@@ -208,6 +208,16 @@ test('while the server runs on its embedded database, the command line changes t
       const report = await runCli(['report', appKey, '--days', '1'], env);
       assert.equal(report.code, 0, report.out);
       assert.match(report.out, /total verified impressions: 0/);
+      // Metrics on a port of their own (and not on the app's).
+      const metricsUrl = /metrics at (http:\/\/\S+)\/metrics/.exec(server.output())?.[1];
+      assert.ok(metricsUrl, server.output());
+      const metrics = await fetch(`${metricsUrl}/metrics`);
+      assert.equal(metrics.status, 200);
+      assert.match(
+        await metrics.text(),
+        /tunefold_http_requests_total\{route="\/v3\/ping\/",method="GET",status="200"\} 2/,
+      );
+      assert.equal((await fetch(`${server.url}/metrics`)).status, 404);
     } finally {
       server.child.kill('SIGTERM');
       assert.equal(await server.exited, 0);

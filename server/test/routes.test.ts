@@ -65,7 +65,8 @@ for (const backend of backends()) {
       const db = backend.db();
       const { store, a, b } = await twoApps(db);
       await store.changeSettings(a.appKey, { isEnabled: false, splash: { min: 0, max: 1500 } });
-      const app = serverOn(db);
+      const clock = { now: NOW };
+      const app = serverOn(db, {}, clock);
       const cases = [
         { keys: a, body: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 1500 } },
         { keys: b, body: {} },
@@ -94,10 +95,16 @@ for (const backend of backends()) {
           [200, cases[0]!.body],
         ],
       );
-      // A change made while the server runs reaches the next ping.
+      // A change made while the server runs reaches the pings once their copy of the app is a
+      // second old (at once when the server itself is told: the commands it runs tell it).
       await store.changeSettings(a.appKey, { isEnabled: null, interstitialDelay: 300_000, splash: null });
-      const next = await app.inject({ method: 'GET', url: pingUrl(a.appKey) });
-      assert.deepEqual(next.json(), { interstitialDelay: 300_000 });
+      const ping = async () => (await app.inject({ method: 'GET', url: pingUrl(a.appKey) })).json();
+      assert.deepEqual(await ping(), cases[0]!.body);
+      clock.now += 1000;
+      assert.deepEqual(await ping(), { interstitialDelay: 300_000 });
+      await store.changeSettings(a.appKey, { interstitialDelay: 1000 });
+      app.forgetApps();
+      assert.deepEqual(await ping(), { interstitialDelay: 1000 });
       const preflight = await app.inject({
         method: 'OPTIONS',
         url: '/v3/event/',
@@ -253,14 +260,15 @@ for (const backend of backends()) {
         pingFlushMs: 60_000,
       });
       const send = (t: number) => app.inject({ method: 'GET', url: eventUrl(eventParams(a, t)) });
-      // One report per statement being written (held: one on PGlite, two on PostgreSQL), three
-      // waiting for them, and the next finds no room.
-      const writing = db.kind === 'postgres' ? 2 : 1;
+      await app.ready(); // else the first reports wait for the start together and share a statement
+      // One report per statement being written (held: one on PGlite, four on PostgreSQL with
+      // its 16 connections), three waiting for them, and the next finds no room.
+      const writing = db.kind === 'postgres' ? 4 : 1;
       const accepted: ReturnType<typeof send>[] = [];
       let refused: Awaited<ReturnType<typeof send>> | undefined;
       for (let i = 0; i < 10 && !refused; i++) {
         const answer = send(NOW + i);
-        const early = await Promise.race([answer, new Promise<undefined>((r) => setTimeout(r, 30))]);
+        const early = await Promise.race([answer, new Promise<undefined>((r) => setTimeout(r, 100))]);
         if (early) refused = early;
         else accepted.push(answer);
       }

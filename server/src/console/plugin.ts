@@ -24,6 +24,8 @@ export interface ConsoleOptions {
   db: Db;
   now: () => number;
   reportWindowMs: number;
+  /** Called after an app's settings, keys or state changed, so that the app routes read them afresh. */
+  changed?: () => void;
   /** The built front end; TUNEFOLD_SERVER_CONSOLE_DIR or server/console/dist by default. */
   staticDir?: string;
   /** How long a sign-in lasts. */
@@ -180,7 +182,13 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
   let signInsRunning = 0;
   let on = false;
 
+  const changed = options.changed ?? (() => {});
+
   s.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // CORS is for the app routes only.
+  s.addHook('onRoute', (route) => {
+    route.config = { ...(route.config as object), cors: false } as typeof route.config;
+  });
   await s.register(fastifyCookie);
   s.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') {
@@ -357,6 +365,7 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
                 : { min: splashDelayMin, max: splashDelayMax },
           });
           if (!stored) throw new ConsoleError(404, 'No app has this key.');
+          changed();
           return settingsAnswer(stored);
         },
       );
@@ -368,6 +377,7 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
         async (request) => {
           const signingKey = await apps.rotateKey(request.params.appKey, request.body.graceMs, now());
           if (signingKey === undefined) throw new ConsoleError(404, 'No app has this key.');
+          changed();
           return { signingKey, previousKeyUntil: new Date(now() + request.body.graceMs).toISOString() };
         },
       );
@@ -378,6 +388,7 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
         async (request) => {
           if (!(await apps.setDisabled(request.params.appKey, request.body.disabled)))
             throw new ConsoleError(404, 'No app has this key.');
+          changed();
           return { disabled: request.body.disabled };
         },
       );
@@ -391,6 +402,7 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
             throw new ConsoleError(400, 'confirm: must be the app key of the app to delete', 'confirm');
           const deleted = await apps.deleteApp(request.params.appKey);
           if (!deleted) throw new ConsoleError(404, 'No app has this key.');
+          changed();
           return deleted;
         },
       );

@@ -129,26 +129,24 @@ export class ConsoleStore {
     const lastClosed = utcDay(now - this.reportWindowMs - CLOSE_MARGIN_MS - DAY_MS);
     if (lastClosed >= first) {
       const closedEnd = lastClosed < last ? lastClosed : last;
-      const known = await this.db.query<{ n: string | number }>(
-        'SELECT count(*) AS n FROM impression_days WHERE app_key = $1 AND day BETWEEN $2::date AND $3::date',
+      const missing = await this.db.query<{ day: string }>(
+        `SELECT to_char(d::date, 'YYYY-MM-DD') AS day
+           FROM generate_series($2::date, $3::date, interval '1 day') AS d
+          WHERE NOT EXISTS (SELECT 1 FROM impression_days k WHERE k.app_key = $1 AND k.day = d::date)`,
         [appKey, first, closedEnd],
       );
-      const wanted = Math.round((dayStartMs(closedEnd) - dayStartMs(first)) / DAY_MS) + 1;
-      if (Number(known[0]?.n ?? 0) < wanted) {
-        // Each missing day is counted over its own range of the (app_key, t) index.
+      // One statement per day, over that day's range of the (app_key, t) index: each stays
+      // short (well within the query time limit) however many days are still to count.
+      for (const { day } of missing) {
         await this.db.query(
           `INSERT INTO impression_days (app_key, day, impressions, repeats)
-           SELECT $1, m.day, count(i.t), coalesce(sum(i.repeats), 0)
-             FROM (SELECT d::date AS day FROM generate_series($2::date, $3::date, interval '1 day') AS d
-                    WHERE NOT EXISTS (SELECT 1 FROM impression_days k WHERE k.app_key = $1 AND k.day = d::date)
-                  ) AS m
-             LEFT JOIN impressions i
-               ON i.app_key = $1
-              AND i.t >= (m.day - DATE '1970-01-01')::bigint * 86400000
-              AND i.t < (m.day + 1 - DATE '1970-01-01')::bigint * 86400000
-            GROUP BY m.day
+           SELECT $1, $2::date, count(*), coalesce(sum(repeats), 0)
+             FROM impressions
+            WHERE app_key = $1
+              AND t >= ($2::date - DATE '1970-01-01')::bigint * 86400000
+              AND t < ($2::date + 1 - DATE '1970-01-01')::bigint * 86400000
            ON CONFLICT (app_key, day) DO NOTHING`,
-          [appKey, first, closedEnd],
+          [appKey, day],
         );
       }
     }

@@ -37,9 +37,13 @@ export function runCli(
   });
 }
 
-/** Starts the server on a free port and waits for it to listen. */
-export async function startServer(env: Record<string, string | undefined>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
+/** Starts the server on a free port and waits for it to listen; `wrap` is a command to run it under (e.g. unshare). */
+export async function startServer(
+  env: Record<string, string | undefined>,
+  wrap: string[] = [],
+): Promise<Running> {
+  const argv = [...wrap, process.execPath, '--import', 'tsx', mainPath];
+  const child = spawn(argv[0]!, argv.slice(1), {
     env: { ...process.env, TUNEFOLD_SERVER_PORT: '0', TUNEFOLD_SERVER_LOG_LEVEL: 'info', ...env },
   });
   let output = '';
