@@ -27,6 +27,7 @@ const total = Math.max(1000, Number(values.impressions));
 const runs = Math.max(1, Number(values.runs));
 const DAY = 86_400_000;
 const REPORT_WINDOW_MS = 600_000;
+const GOAL_MS = 200;
 // Seeding a million rows takes longer than the server's query time limit allows one statement.
 const SEED_TIMEOUT_MS = 600_000;
 
@@ -113,7 +114,14 @@ async function main() {
     `chart of 90 days for one app with ${total} verified impressions (and a neighbour with as many)`,
   );
   console.table(rows);
-  console.log('goal: the chart under 200 ms on PostgreSQL');
+  const postgres = rows.find((r) => r.database === 'PostgreSQL');
+  if (postgres) {
+    const verdict = (ms: unknown) => `${String(ms)} ms (${Number(ms) < GOAL_MS ? 'met' : 'NOT met'})`;
+    console.log(
+      `goal: the chart under ${GOAL_MS} ms on PostgreSQL: first chart ${verdict(postgres['first chart ms'])}, ` +
+        `later charts ${verdict(postgres['chart ms (median)'])}`,
+    );
+  } else console.log(`goal: the chart under ${GOAL_MS} ms on PostgreSQL: not measured`);
 }
 
 main().catch((error: unknown) => {
