@@ -544,6 +544,27 @@ for (const backend of backends()) {
       assert.equal((await call('PUT', '/disabled', { disabled: true })).statusCode, 404);
       await app.close();
     });
+
+    test('while the database does not answer, the console says so with 503 and Retry-After', async () => {
+      const db = backend.db();
+      await addAdmin(db, 'kurt');
+      let down = false;
+      const flaky: Db = {
+        ...db,
+        query: async <T>(sql: string, params?: unknown[]) => {
+          if (down) throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+          return db.query<T>(sql, params);
+        },
+      };
+      const app = consoleOn(flaky, { now: NOW });
+      const { session } = await signIn(app, 'kurt');
+      down = true;
+      const res = await app.inject(fromConsole({ method: 'GET', url: '/console/api/apps', session }));
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.headers['retry-after'], '5');
+      down = false;
+      await app.close();
+    });
   });
 }
 

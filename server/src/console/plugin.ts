@@ -13,7 +13,7 @@ import {
 } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db.js';
+import { type Db, unavailability } from '../db.js';
 import { APP_KEY_PATTERN, Store, type RemoteSettings } from '../store.js';
 import { UNUSABLE_HASH, verifyPassword } from './password.js';
 import { RefusalCounter } from './refusals.js';
@@ -55,7 +55,7 @@ const CONTENT_SECURITY_POLICY = [
 const MAX_MS = 999_999_999_999_999;
 /** The longest time an old signing key may keep verifying after a rotation from the console. */
 const MAX_GRACE_MS = 365 * 86_400_000;
-/** scrypt runs at most this many at once; more sign-ins wait their turn in the client. */
+/** scrypt runs at most this many at once (32 MiB each); a sign-in beyond them gets 429. */
 const MAX_SIGN_INS_AT_ONCE = 4;
 
 export const defaultStaticDir = path.resolve(
@@ -224,6 +224,13 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: (error as Error).message });
+    }
+    if (unavailability(error) !== undefined) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: 'The database does not answer: try again in a moment.' });
     }
     request.log.error({ err: error }, 'console request failed');
     return reply.code(500).send({ error: 'internal error' });
