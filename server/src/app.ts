@@ -433,6 +433,18 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     if (metrics && config.metricsToken !== '') metricsRoute(app, metrics, config.metricsToken);
 
+    // A preflight for the operator's routes gets no CORS either (the plugin's catch-all
+    // OPTIONS route would answer it): they are for the operator's tools, not for browsers.
+    for (const path of [
+      '/healthz',
+      '/readyz',
+      ...(metrics && config.metricsToken !== '' ? ['/metrics'] : []),
+    ]) {
+      app.options(path, { config: { rateLimit: false, cors: false } }, async (_request, reply) =>
+        reply.code(405).header('Allow', ALLOWED[path]!).send({ error: 'method not allowed' }),
+      );
+    }
+
     app.get(
       '/v3/ping/',
       { schema: { querystring: pingQuery, response: { 200: settingsBody, ...errors } } },

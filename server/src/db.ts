@@ -16,6 +16,8 @@ export interface Db extends Queryable {
   /** Runs `fn` in one transaction on one connection; rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The same database without the per-query time limit (for administration commands). */
+  untimed?(): Db;
 }
 
 /** The database cannot answer now (down, unreachable, too slow): the request may be tried again later. */
@@ -145,21 +147,21 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
     (q: { query: PGlite['query'] }) =>
     async <R>(sql: string, params: unknown[] = []) =>
       (await q.query<R>(sql, params)).rows;
-  return {
-    kind: 'pglite',
-    query<T>(sql: string, params: unknown[] = []) {
-      return guarded(() => withTimeout(rowsOf(lite)<T>(sql, params), timeoutMs));
-    },
-    transaction<T>(fn: (tx: Queryable) => Promise<T>) {
-      return guarded(() =>
-        withTimeout(
-          lite.transaction((tx) => fn({ query: rowsOf(tx) })),
-          timeoutMs,
-        ),
-      );
-    },
-    close: () => lite.close(),
+  const view = (limitMs: number | undefined): Db => {
+    const timed = <T>(work: Promise<T>) => (limitMs === undefined ? work : withTimeout(work, limitMs));
+    return {
+      kind: 'pglite',
+      query<T>(sql: string, params: unknown[] = []) {
+        return guarded(() => timed(rowsOf(lite)<T>(sql, params)));
+      },
+      transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+        return guarded(() => timed(lite.transaction((tx) => fn({ query: rowsOf(tx) }))));
+      },
+      close: () => lite.close(),
+      untimed: () => view(undefined),
+    };
   };
+  return view(timeoutMs);
 }
 
 export interface PostgresOptions {

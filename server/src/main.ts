@@ -51,7 +51,7 @@ async function serve(config: ServerConfig): Promise<void> {
   const app = buildServer({ db, config, ...(https ? { https } : {}) });
   const stopCommands =
     db.kind === 'pglite'
-      ? await serveCommands(config.dataDir, new Store(db), () => app.forgetApps())
+      ? await serveCommands(config.dataDir, new Store(db.untimed?.() ?? db), () => app.forgetApps())
       : undefined;
   const metricsApp = app.metrics && config.metricsPort !== undefined ? Fastify({ logger: false }) : undefined;
   if (metricsApp && app.metrics) metricsRoute(metricsApp, app.metrics, config.metricsToken);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -208,6 +208,12 @@ test('while the server runs on its embedded database, the command line changes t
       const report = await runCli(['report', appKey, '--days', '1'], env);
       assert.equal(report.code, 0, report.out);
       assert.match(report.out, /total verified impressions: 0/);
+      // An export through the running server, written by the command line, owner-only.
+      const file = path.join(dir, 'export.json');
+      const exported = await runCli(['export', '--out', file], env);
+      assert.equal(exported.code, 0, exported.out);
+      assert.match(exported.out, /exported 1 apps, 1 app_settings/);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
       // Metrics on a port of their own (and not on the app's).
       const metricsUrl = /metrics at (http:\/\/\S+)\/metrics/.exec(server.output())?.[1];
       assert.ok(metricsUrl, server.output());

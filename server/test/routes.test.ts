@@ -121,6 +121,13 @@ for (const backend of backends()) {
       });
       assert.equal(health.statusCode, 200);
       assert.equal(health.headers['access-control-allow-origin'], undefined);
+      const healthPreflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/healthz',
+        headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' },
+      });
+      assert.equal(healthPreflight.statusCode, 405);
+      assert.equal(healthPreflight.headers['access-control-allow-origin'], undefined);
       for (const method of ['HEAD', 'POST', 'DELETE'] as const) {
         const res = await app.inject({ method, url: pingUrl(a.appKey) });
         assert.equal(res.statusCode, 405, method);
