@@ -328,12 +328,15 @@ for (const backend of backends()) {
       assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
       assert.equal(page.headers['x-content-type-options'], 'nosniff');
       assert.equal(page.headers['access-control-allow-origin'], undefined);
-      const preflight = await app.inject({
-        method: 'OPTIONS',
-        url: '/console/api/apps',
-        headers: { origin: 'https://evil.example', 'access-control-request-method': 'PUT' },
-      });
-      assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+      for (const url of ['/console/api/apps', '/console/', '/console/assets/x.js']) {
+        const preflight = await app.inject({
+          method: 'OPTIONS',
+          url,
+          headers: { origin: 'https://evil.example', 'access-control-request-method': 'PUT' },
+        });
+        assert.equal(preflight.headers['access-control-allow-origin'], undefined, url);
+        assert.equal(preflight.headers['access-control-allow-methods'], undefined, url);
+      }
       const ping = await app.inject({ method: 'GET', url: `/v3/ping/?_v=3&a=${appKey}` });
       assert.equal(ping.headers['access-control-allow-origin'], '*');
       await app.close();

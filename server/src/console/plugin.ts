@@ -236,6 +236,12 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
     return reply.code(500).send({ error: 'internal error' });
   });
 
+  // No preflight is answered: the page calls only its own origin (the CORS plugin's catch-all
+  // OPTIONS route would otherwise answer it).
+  s.options('/*', async (_request, reply) =>
+    reply.code(405).header('Allow', 'GET').send({ error: 'method not allowed' }),
+  );
+
   // The front end: one page and its hashed files.
   s.get('', async (_request, reply) => reply.redirect('/console/'));
   const built = existsSync(path.join(staticDir, 'index.html'));
