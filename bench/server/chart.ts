@@ -1,9 +1,10 @@
 // `npm run bench:server:chart`: the publisher console's chart query for one app with many
 // verified impressions (10 million by default) spread over the last 90 days, on the embedded
-// database and on PostgreSQL (a throwaway cluster, when PostgreSQL is installed). Prints the
-// first query (which counts the closed days once into impression_days), the median of the
-// next ones (which read the kept counts and count only the open days), and the command line's
-// `report` over the same days for comparison; asserts nothing.
+// database and on PostgreSQL (a throwaway cluster, when PostgreSQL is installed). Prints a chart
+// asked for before any day was counted (it counts the closed days into impression_days itself),
+// the server's background count of the closed days of every app, the median chart once they
+// are counted (which counts only the open days), and the command line's `report` over the same
+// days for comparison; asserts nothing.
 // Options: --impressions N, --runs N (default 5), --only pglite|postgres.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,7 +65,11 @@ async function benchOne(name: string, db: Db) {
     await db.query('ANALYZE impressions');
   });
   const consoleStore = new ConsoleStore(db, REPORT_WINDOW_MS);
+  // A chart asked for before the background count has run (right after an upgrade).
   const [firstMs, first] = await time(() => consoleStore.chart(appKey, 90, now));
+  // The background count, as the server runs it after its start, from nothing counted.
+  await db.query('DELETE FROM impression_days');
+  const [backgroundMs] = await time(() => consoleStore.countAllClosedDays(now));
   const next: number[] = [];
   for (let i = 0; i < runs; i++) next.push((await time(() => consoleStore.chart(appKey, 90, now)))[0]);
   const [reportMs] = await time(() => store.report(appKey, 90, now));
@@ -73,7 +78,8 @@ async function benchOne(name: string, db: Db) {
     database: name,
     impressions: counted,
     'seed s': (seedMs / 1000).toFixed(1),
-    'first chart ms': firstMs.toFixed(0),
+    'chart, days not yet counted, ms': firstMs.toFixed(0),
+    'background count ms': backgroundMs.toFixed(0),
     'chart ms (median)': median(next).toFixed(1),
     'report ms': reportMs.toFixed(0),
   };
@@ -118,8 +124,8 @@ async function main() {
   if (postgres) {
     const verdict = (ms: unknown) => `${String(ms)} ms (${Number(ms) < GOAL_MS ? 'met' : 'NOT met'})`;
     console.log(
-      `goal: the chart under ${GOAL_MS} ms on PostgreSQL: first chart ${verdict(postgres['first chart ms'])}, ` +
-        `later charts ${verdict(postgres['chart ms (median)'])}`,
+      `goal: the chart under ${GOAL_MS} ms on PostgreSQL: ${verdict(postgres['chart ms (median)'])}; ` +
+        `before the background count has run ${verdict(postgres['chart, days not yet counted, ms'])}`,
     );
   } else console.log(`goal: the chart under ${GOAL_MS} ms on PostgreSQL: not measured`);
 }

@@ -568,6 +568,42 @@ for (const backend of backends()) {
       down = false;
       await app.close();
     });
+
+    test('the chart counts each day as report does, at the edges of UTC days, before and after the closed days are counted', async () => {
+      const db = backend.db();
+      const store = new Store(db);
+      const a = await store.addApp('edges a');
+      const b = await store.addApp('edges b');
+      const midnight = (back: number) =>
+        Date.parse(`${new Date(NOW - back * DAY).toISOString().slice(0, 10)}T00:00:00Z`);
+      // The first and last millisecond of several days, closed and open, for two apps.
+      const times = [29, 10, 3, 2, 1, 0].flatMap((back) => [midnight(back), midnight(back) + DAY - 1]);
+      await store.recordImpressions(times.filter((t) => t <= NOW).map((t) => ({ appKey: a.appKey, t })));
+      await store.recordImpressions([{ appKey: b.appKey, t: midnight(3) + 5 }]);
+      const consoleStore = new ConsoleStore(db, 600_000);
+      const reported = async (appKey: string) =>
+        (await store.report(appKey, 30, NOW)).map((d) => [d.day, d.impressions]);
+      const charted = async (appKey: string) =>
+        (await consoleStore.chart(appKey, 30, NOW)).map((d) => [d.day, d.impressions]);
+      const before = await charted(a.appKey);
+      assert.deepEqual(before, await reported(a.appKey));
+      assert.ok((await consoleStore.countAllClosedDays(NOW)) >= 0);
+      const counted = await db.query<{ app_key: string; day: string; impressions: string }>(
+        `SELECT app_key::text AS app_key, to_char(day, 'YYYY-MM-DD') AS day, impressions FROM impression_days
+          WHERE app_key = ANY($1::uuid[]) ORDER BY day`,
+        [[a.appKey, b.appKey]],
+      );
+      // Every closed day of the last 90 for both apps: at noon, yesterday's reports can no
+      // longer arrive, today's still can.
+      assert.equal(counted.filter((r) => r.app_key === b.appKey).length, 89);
+      assert.ok(!counted.some((r) => r.day >= new Date(NOW).toISOString().slice(0, 10)));
+      assert.deepEqual(await charted(a.appKey), before);
+      assert.deepEqual(await charted(b.appKey), await reported(b.appKey));
+      assert.equal(
+        before.reduce((sum, [, n]) => sum + Number(n), 0),
+        times.filter((t) => t <= NOW).length,
+      );
+    });
   });
 }
 

@@ -55,6 +55,8 @@ const CONTENT_SECURITY_POLICY = [
 const MAX_MS = 999_999_999_999_999;
 /** The longest time an old signing key may keep verifying after a rotation from the console. */
 const MAX_GRACE_MS = 365 * 86_400_000;
+const FIRST_COUNT_MS = 5_000;
+const COUNT_EVERY_MS = 3_600_000;
 /** scrypt runs at most this many at once (32 MiB each); a sign-in beyond them gets 429. */
 const MAX_SIGN_INS_AT_ONCE = 4;
 
@@ -159,7 +161,28 @@ export function attachConsole(app: FastifyInstance, options: ConsoleOptions): Co
   const refusals = new RefusalCounter(store, options.now, (error) =>
     app.log.error({ err: error }, 'refused report counts not written'),
   );
+  // The closed days are counted in the background, a few seconds after the start and then
+  // every hour, so that the charts only count the days still open. Only while the console is on.
+  let counting: Promise<void> = Promise.resolve();
+  const countDays = () => {
+    counting = counting.then(async () => {
+      try {
+        if (await store.hasAdmin()) await store.countAllClosedDays(options.now());
+      } catch (error) {
+        app.log.warn({ err: error }, 'closed days not counted (a chart counts its own when asked)');
+      }
+    });
+  };
+  const timers: NodeJS.Timeout[] = [];
+  app.addHook('onReady', async () => {
+    timers.push(
+      setTimeout(countDays, FIRST_COUNT_MS).unref(),
+      setInterval(countDays, COUNT_EVERY_MS).unref(),
+    );
+  });
   app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer);
+    await counting;
     await refusals.close();
   });
   void app.register(async (scope) => consoleRoutes(scope, options, store), { prefix: '/console' });

@@ -119,37 +119,59 @@ export class ConsoleStore {
     );
   }
 
+  /** The last UTC day that can take no more reports at `now` (with a margin for writes in flight and clocks a little apart). */
+  private lastClosedDay(now: number): string {
+    return utcDay(now - this.reportWindowMs - CLOSE_MARGIN_MS - DAY_MS);
+  }
+
+  /**
+   * Counts the verified impressions of the closed days from `first` to `last` not yet counted
+   * into impression_days; answers how many days it counted.
+   */
+  async countClosedDays(appKey: string, first: string, last: string, now: number): Promise<number> {
+    const lastClosed = this.lastClosedDay(now);
+    if (lastClosed < first) return 0;
+    const closedEnd = lastClosed < last ? lastClosed : last;
+    const missing = await this.db.query<{ day: string }>(
+      `SELECT to_char(d::date, 'YYYY-MM-DD') AS day
+         FROM generate_series($2::date, $3::date, interval '1 day') AS d
+        WHERE NOT EXISTS (SELECT 1 FROM impression_days k WHERE k.app_key = $1 AND k.day = d::date)`,
+      [appKey, first, closedEnd],
+    );
+    // One statement per day, over that day's range of the (app_key, t) index: each stays
+    // short (well within the query time limit) however many days are still to count.
+    for (const { day } of missing) {
+      await this.db.query(
+        `INSERT INTO impression_days (app_key, day, impressions, repeats)
+         SELECT $1, $2::date, count(*), coalesce(sum(repeats), 0)
+           FROM impressions
+          WHERE app_key = $1
+            AND t >= ($2::date - DATE '1970-01-01')::bigint * 86400000
+            AND t < ($2::date + 1 - DATE '1970-01-01')::bigint * 86400000
+         ON CONFLICT (app_key, day) DO NOTHING`,
+        [appKey, day],
+      );
+    }
+    return missing.length;
+  }
+
+  /** Counts the closed days of the longest chart (90 days) for every app, so that no chart waits for them. */
+  async countAllClosedDays(now: number): Promise<number> {
+    const apps = await this.db.query<{ app_key: string }>('SELECT app_key::text AS app_key FROM apps');
+    let counted = 0;
+    for (const { app_key } of apps) {
+      counted += await this.countClosedDays(app_key, utcDay(now - 89 * DAY_MS), utcDay(now), now);
+    }
+    return counted;
+  }
+
   /**
    * Verified impressions per day from `first` to `last` (UTC days). Closed days are counted
    * once and kept in impression_days; the days still open are counted from the impressions.
    */
   private async impressionDays(appKey: string, first: string, last: string, now: number) {
-    // The last day that can take no more reports (with a margin for writes in flight and
-    // instances whose clocks differ a little).
-    const lastClosed = utcDay(now - this.reportWindowMs - CLOSE_MARGIN_MS - DAY_MS);
-    if (lastClosed >= first) {
-      const closedEnd = lastClosed < last ? lastClosed : last;
-      const missing = await this.db.query<{ day: string }>(
-        `SELECT to_char(d::date, 'YYYY-MM-DD') AS day
-           FROM generate_series($2::date, $3::date, interval '1 day') AS d
-          WHERE NOT EXISTS (SELECT 1 FROM impression_days k WHERE k.app_key = $1 AND k.day = d::date)`,
-        [appKey, first, closedEnd],
-      );
-      // One statement per day, over that day's range of the (app_key, t) index: each stays
-      // short (well within the query time limit) however many days are still to count.
-      for (const { day } of missing) {
-        await this.db.query(
-          `INSERT INTO impression_days (app_key, day, impressions, repeats)
-           SELECT $1, $2::date, count(*), coalesce(sum(repeats), 0)
-             FROM impressions
-            WHERE app_key = $1
-              AND t >= ($2::date - DATE '1970-01-01')::bigint * 86400000
-              AND t < ($2::date + 1 - DATE '1970-01-01')::bigint * 86400000
-           ON CONFLICT (app_key, day) DO NOTHING`,
-          [appKey, day],
-        );
-      }
-    }
+    await this.countClosedDays(appKey, first, last, now);
+    const lastClosed = this.lastClosedDay(now);
     const rows = await this.db.query<{ day: string; impressions: string | number }>(
       `SELECT to_char(day, 'YYYY-MM-DD') AS day, impressions FROM impression_days
         WHERE app_key = $1 AND day BETWEEN $2::date AND $3::date
