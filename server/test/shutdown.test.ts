@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -174,3 +175,31 @@ for (const backend of backends) {
     }
   });
 }
+
+test('SIGTERM with a request that never completes: the server ends it at the shutdown deadline and exits cleanly', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tunefold-deadline-'));
+  try {
+    const server = await startServer({
+      TUNEFOLD_SERVER_DATA_DIR: dir,
+      DATABASE_URL: '',
+      TUNEFOLD_SERVER_SHUTDOWN_TIMEOUT_MS: '1000',
+    });
+    const { port } = new URL(server.url);
+    // A client that sends half a request and then nothing: its connection is not idle.
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.on('error', () => {});
+    socket.write('GET /v3/ping/?_v=3 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    server.child.kill('SIGTERM');
+    const code = await server.exited;
+    const took = Date.now() - started;
+    socket.destroy();
+    assert.equal(code, 0, server.output());
+    assert.ok(took >= 900 && took < 5000, `stopped after ${took} ms`);
+    assert.match(server.output(), /still in flight after 1000 ms/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
