@@ -15,6 +15,12 @@ module.exports = defineConfig([
       'artifacts/*',
       'src/app/generated/*',
       'src/icons/generated/*',
+      'server/console/dist/*',
     ],
+  },
+  {
+    // The publisher console's front end is Preact, whose elements take the DOM's own attribute names.
+    files: ['server/console/src/**'],
+    rules: { 'react/no-unknown-property': 'off' },
   },
 ]);

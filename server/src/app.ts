@@ -16,6 +16,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from './config.js';
+import { attachConsole, type ConsoleHandle } from './console/plugin.js';
 import { type Db, unavailability } from './db.js';
 import { Metrics, type RefusalReason } from './metrics.js';
 import { verifyImpressionSignature } from './signature.js';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   /** TLS key and certificate (PEM): the server then speaks HTTPS. */
   https?: { key: string | Buffer; cert: string | Buffer };
   pingFlushMs?: number;
+  /** The publisher console's built front end (a default folder when omitted). */
+  consoleDir?: string;
 }
 
 class Refusal extends Error {
@@ -306,6 +309,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     routes();
   });
 
+  let publisherConsole: ConsoleHandle | undefined;
+
   function routes() {
     // The hooks every request passes are callback-style: no promise per request.
     app.addHook('onRequest', (request, reply, done) => {
@@ -341,7 +346,10 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     app.setErrorHandler((error, request, reply) => {
       if (error instanceof Refusal) {
-        if (isReport(request) && error.reason) metrics?.refused(error.reason);
+        if (isReport(request) && error.reason) {
+          metrics?.refused(error.reason);
+          publisherConsole?.countRefusal((request.query as { a?: unknown }).a, error.reason);
+        }
         return refuse(reply, error);
       }
       const validation = (
@@ -507,6 +515,15 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     app.addHook('onClose', async () => {
       await pings.close();
+    });
+
+    publisherConsole = attachConsole(app as unknown as FastifyInstance, {
+      db,
+      now,
+      reportWindowMs: config.reportWindowMs,
+      // A change made in the console reaches the next ping and report at once.
+      changed: () => apps.forget(),
+      ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
     });
   }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { addAdmin, adminUsage } from './console/commands.js';
 import {
   APP_KEY_PATTERN,
   EXPORTED_TABLES,
@@ -49,7 +50,8 @@ export const usage = `Usage: npm run server [-- COMMAND]
   export --out FILE            write every table to FILE (JSON, owner-only: it holds the signing keys)
   import FILE                  load an export into this (empty) database, e.g. PostgreSQL, and
                                check the rows loaded against the file's
-  migrate                      bring the database schema up to date and exit`;
+  migrate                      bring the database schema up to date and exit
+${adminUsage}`;
 
 class UsageError extends Error {}
 
@@ -332,6 +334,8 @@ export async function runCommand(
           out: [...lines, same ? 'every row loaded' : 'the counts differ: check the database'].join('\n'),
         };
       }
+      case 'add-admin':
+        return await addAdmin(store.db, args);
       default:
         return { code: 2, out: `${command === undefined ? '' : `unknown command "${command}"\n`}${usage}` };
     }

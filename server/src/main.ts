@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { buildServer, metricsRoute } from './app.js';
 import { type CommandResult, readSecretArgs, runCommand, usage } from './cli.js';
 import { ConfigError, configFromEnv, type ServerConfig } from './config.js';
+import { hashStdinPassword } from './console/commands.js';
 import { type Db, openPglite, openPostgres, unavailability } from './db.js';
 import { type FolderLock, FolderInUse, sendCommand, serveCommands, takeLock } from './local.js';
 import { migrate } from './migrations.js';
@@ -113,6 +114,11 @@ function finish(result: CommandResult): number {
 }
 
 async function command(config: ServerConfig, argv: string[]): Promise<number> {
+  // A console password given on stdin is hashed here, so that only its stored form goes further.
+  if (argv[0] === 'add-admin' && argv.includes('--password-stdin')) {
+    const hash = await hashStdinPassword(readFileSync(0, 'utf8'));
+    argv = argv.map((a) => (a === '--password-stdin' ? `--password-hash=${hash}` : a));
+  }
   // Secrets come from a file or standard input, never from the arguments (others can read those).
   const { argv: args, secrets } = await readSecretArgs(argv);
   const importText =

@@ -1,3 +1,4 @@
+import { consoleMigrations } from './console/schema.js';
 import type { Db } from './db.js';
 
 /** Versioned schema changes, applied in order and each once; the pending ones run in one transaction. */
@@ -56,6 +57,7 @@ export const migrations: readonly { version: number; name: string; sql: string }
       ALTER TABLE apps ADD COLUMN disabled_at timestamptz;
     `,
   },
+  ...consoleMigrations,
 ];
 
 /** Any fixed number; instances starting together take turns on it. */

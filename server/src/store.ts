@@ -93,7 +93,7 @@ function settingsOf(row: SettingsRow): RemoteSettings {
 
 /** Every query the backend makes, for the embedded database and PostgreSQL alike. */
 export class Store {
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   /** Creates an app with fresh keys. The caller shows them once; they are not printed again. */
   async addApp(name = ''): Promise<{ appKey: string; signingKey: string }> {
