@@ -402,8 +402,9 @@ export class Store {
          SELECT (to_timestamp(t / 1000.0) AT TIME ZONE 'UTC')::date AS day, count(*) AS impressions, sum(repeats) AS repeats
            FROM impressions
           WHERE app_key = $1
-            AND t >= extract(epoch FROM $2::date::timestamp) * 1000
-            AND t < extract(epoch FROM ($3::date + 1)::timestamp) * 1000
+            -- Whole-number bounds, so that the (app_key, t) index serves the range.
+            AND t >= ($2::date - DATE '1970-01-01')::bigint * 86400000
+            AND t < ($3::date + 1 - DATE '1970-01-01')::bigint * 86400000
           GROUP BY 1
        )
        SELECT to_char(days.day, 'YYYY-MM-DD') AS day,

@@ -275,7 +275,8 @@ for (const backend of backends()) {
       let refused: Awaited<ReturnType<typeof send>> | undefined;
       for (let i = 0; i < 10 && !refused; i++) {
         const answer = send(NOW + i);
-        const early = await Promise.race([answer, new Promise<undefined>((r) => setTimeout(r, 100))]);
+        // A refusal answers at once; an accepted report waits for the held write.
+        const early = await Promise.race([answer, new Promise<undefined>((r) => setTimeout(r, 500))]);
         if (early) refused = early;
         else accepted.push(answer);
       }

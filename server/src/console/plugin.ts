@@ -283,7 +283,8 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
       },
     });
   } else {
-    s.get('/', async (_request, reply) =>
+    // Only /console/: /console itself is the redirect above.
+    s.get('/', { prefixTrailingSlash: 'slash' }, async (_request, reply) =>
       reply.code(503).send({ error: 'the console is not built: run npm run build -w server' }),
     );
   }
