@@ -3,7 +3,7 @@
  * bar (or the search bar while searching), a cross-fade between the content and
  * the search results, and the banner area below.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -17,6 +17,9 @@ import { toPaperTheme } from '../app/paperTheme';
 import { argbToCss, type ThemeConfig } from '../app/theme';
 import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
+import { hiddenProps, useInert } from './inert';
+import { motionMs, useReducedMotion } from './reducedMotion';
+import { SkipLink } from './SkipLink';
 import { appBarActions } from './appBarActions';
 import { pushRoute } from './navigationRef';
 import { createSearchMode, SearchResultsHolder, searchActivities } from './search';
@@ -77,10 +80,13 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   const placesBar = typeof children === 'function';
   // The first screen up takes the page's launch screen away.
   useEffect(dismissLaunchScreen, []);
+  const content = useRef<View>(null);
+  const contentId = `content${useId().replace(/[^\w-]/g, '')}`;
 
   return (
     <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
       <View style={[styles.root, { backgroundColor: argbToCss(theme.material.background) }]}>
+        <SkipLink target={content} targetId={contentId} />
         {background !== undefined ? (
           <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
         ) : null}
@@ -92,7 +98,9 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
           />
         ) : null}
         {placesBar ? null : appBar}
-        <CrossFade results={results}>{placesBar ? (children as ContentWithBar)(appBar) : children}</CrossFade>
+        <CrossFade results={results} content={content} contentId={contentId}>
+          {placesBar ? (children as ContentWithBar)(appBar) : children}
+        </CrossFade>
         <View testID="banner-area">
           {activity.showBanner ? <BannerSlot activity={activity} /> : <View style={styles.noBanner} />}
         </View>
@@ -105,27 +113,37 @@ const NEVER_OPEN = createSearchMode();
 
 function CrossFade({
   results,
+  content,
+  contentId,
   children,
 }: {
   readonly results: SearchResultsHolder;
+  /** Where the skip link takes the focus. */
+  readonly content: RefObject<View | null>;
+  readonly contentId: string;
   readonly children: ReactNode;
 }) {
   const showResults = useStore(results.store, (state) => state.results.kind !== 'idle');
   const [fade] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const covered = useRef<View>(null);
+  // Under the results, the content takes no focus.
+  useInert(covered, showResults);
   useEffect(() => {
     Animated.timing(fade, {
       toValue: showResults ? 1 : 0,
-      duration: CROSS_FADE_MS,
+      duration: motionMs(CROSS_FADE_MS, reducedMotion),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [fade, showResults]);
+  }, [fade, showResults, reducedMotion]);
   const contentOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <View style={styles.body}>
+    <View style={styles.body} ref={content} nativeID={contentId}>
       <Animated.View
+        ref={covered}
         style={[StyleSheet.absoluteFill, { opacity: contentOpacity }]}
         pointerEvents={showResults ? 'none' : 'auto'}
-        aria-hidden={showResults}
+        {...hiddenProps(showResults)}
       >
         {children}
       </Animated.View>

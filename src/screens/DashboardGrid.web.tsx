@@ -14,6 +14,8 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { useFocusEffect } from '@react-navigation/native';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BAR_HEIGHT } from './AppBar';
@@ -21,6 +23,7 @@ import type { DashboardButtonProps } from './dashboard';
 import { DashboardButton } from './DashboardButton';
 import type { DashboardGridProps } from './DashboardGrid';
 import { followWindow, rowWindow, sameWindow, type RowWindow } from './gridWindow';
+import { keyboardScrolling } from './keyboardScrolling';
 import { quietZone } from './quietZone';
 
 /** Up to this many rows, the grid mounts them all once the page is idle. */
@@ -92,6 +95,28 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
     return quietZone({ content, scroller: node, onScroll });
   }, [show, layout, all]);
 
+  // The keyboard scrolls the grid while nothing has the focus, from the first moment on.
+  useEffect(() => {
+    const node = scroller.current;
+    return node ? keyboardScrolling(node) : undefined;
+  }, []);
+
+  // Back on the dashboard, the focus returns to the tile that opened the screen left.
+  const opened = useRef<string | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      const testId = opened.current;
+      opened.current = null;
+      if (testId === null) return;
+      const tile = scroller.current?.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+      tile?.focus();
+    }, []),
+  );
+  const onClickCapture = (event: { target: unknown }) => {
+    const tile = (event.target as Element | null)?.closest?.('[data-testid^="dashboard-button-"]');
+    opened.current = tile?.getAttribute('data-testid') ?? null;
+  };
+
   // The first screen's rows stay mounted, like the native list's first batch, ready for a jump back to the top.
   const top = rowWindow({ ...layout(0), overscan: 0 });
   const mounted: ReactElement[] = [];
@@ -107,7 +132,7 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   return (
     <div ref={scroller} data-testid="dashboard" style={SCROLLER}>
       {bar}
-      <div ref={column} style={{ ...COLUMN, height: size * buttons.length }}>
+      <div ref={column} style={{ ...COLUMN, height: size * buttons.length }} onClickCapture={onClickCapture}>
         {mounted}
       </div>
     </div>
