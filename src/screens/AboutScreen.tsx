@@ -8,6 +8,7 @@ import { styleForText, useTextStyle } from '../app/paperTheme';
 import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import type { ActivityScreenProps } from './activityScreenProps';
+import { catalogueText } from './textLanguage';
 import { launchUrl } from './urlLauncher';
 
 export function versionLine(builderVersion: string, appVersion: string): string {
@@ -46,11 +47,19 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
         {versionLine(config.builderVersion, config.appVersion)}
       </Text>
       <View style={{ height: 24 }} />
-      <Text style={[styleForText(title, config.appTitle), styles.title, { color: foreground }]}>
+      <Text
+        style={[styleForText(title, config.appTitle), styles.title, { color: foreground }]}
+        {...catalogueText(config.appTitle)}
+      >
         {config.appTitle}
       </Text>
       <View style={{ height: 4 }} />
-      <Text style={[body, styles.description, { color: foreground }]}>{activity.description}</Text>
+      <Text
+        style={[body, styles.description, { color: foreground }]}
+        {...catalogueText(activity.description)}
+      >
+        {activity.description}
+      </Text>
       <View style={{ flex: 1 }} />
       <View style={{ height: 8 }} />
       <Button
@@ -67,7 +76,9 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
         {"DEVELOPER'S PAGE (AD)"}
       </Button>
       <View style={{ height: 16 }} />
-      <Text style={[body, styles.credit, { color: foreground }]}>{activity.creditLine}</Text>
+      <Text style={[body, styles.credit, { color: foreground }]} {...catalogueText(activity.creditLine)}>
+        {activity.creditLine}
+      </Text>
       <View style={{ height: 32 }} />
       <View style={{ flex: 3 }} />
       <View style={{ flex: 1 }} />

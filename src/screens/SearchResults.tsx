@@ -9,6 +9,7 @@ import type { ActivityConfig } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
 import { openActivity } from './openActivity';
 import { resultTitle, type SearchResultsHolder } from './search';
+import { catalogueLanguageRef, catalogueText } from './textLanguage';
 
 const ResultTile = memo(function ResultTile({
   activity,
@@ -24,10 +25,15 @@ const ResultTile = memo(function ResultTile({
       style={styles.tile}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
+      ref={catalogueLanguageRef(activity.title)}
       testID={`search-result-${index}`}
       onPress={() => openActivity(coordinator, activity, reportError)}
     >
-      <Text style={[styleForText(titleStyle, activity.title), styles.title]} numberOfLines={1}>
+      <Text
+        style={[styleForText(titleStyle, activity.title), styles.title]}
+        numberOfLines={1}
+        {...catalogueText(activity.title)}
+      >
         {resultTitle(activity.title)}
       </Text>
     </TouchableRipple>
