@@ -154,7 +154,10 @@ describe('web media controls', () => {
     });
 
     it.each([
-      ['paused', (tab: { controls: WebMediaControls }) => tab.controls.update(nowPlaying({ playing: false }))],
+      [
+        'paused',
+        (tab: { controls: WebMediaControls }) => tab.controls.update(nowPlaying({ playing: false })),
+      ],
       ['cleared', (tab: { controls: WebMediaControls }) => tab.controls.clear()],
     ])('a tab that %s is left alone when the other starts', (_state, stop) => {
       const [first, second] = twoTabs();
