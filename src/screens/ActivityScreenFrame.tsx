@@ -4,7 +4,7 @@
  * the search results, and the banner area below.
  */
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { Animated, ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -22,7 +22,7 @@ import { motionMs, useReducedMotion } from './reducedMotion';
 import { SkipLink } from './SkipLink';
 import { appBarActions } from './appBarActions';
 import { pushRoute } from './navigationRef';
-import { createSearchMode, SearchResultsHolder, searchActivities } from './search';
+import { createSearchMode, prepareSearch, SearchResultsHolder, searchActivities } from './search';
 import { SearchBar } from './SearchBar';
 import { SearchResults } from './SearchResults';
 
@@ -98,7 +98,7 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
           />
         ) : null}
         {placesBar ? null : appBar}
-        <CrossFade results={results} content={content} contentId={contentId}>
+        <CrossFade results={results} searching={searching} content={content} contentId={contentId}>
           {placesBar ? (children as ContentWithBar)(appBar) : children}
         </CrossFade>
         <View testID="banner-area">
@@ -110,14 +110,18 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
 }
 
 const NEVER_OPEN = createSearchMode();
+const onWeb = Platform.OS === 'web';
 
 function CrossFade({
   results,
+  searching,
   content,
   contentId,
   children,
 }: {
   readonly results: SearchResultsHolder;
+  /** The search bar is open: the results are made ready, unseen, before the first key. */
+  readonly searching: boolean;
   /** Where the skip link takes the focus. */
   readonly content: RefObject<View | null>;
   readonly contentId: string;
@@ -127,29 +131,59 @@ function CrossFade({
   const [fade] = useState(() => new Animated.Value(0));
   const reducedMotion = useReducedMotion();
   const covered = useRef<View>(null);
-  // Under the results, the content takes no focus.
+  const resultsLayer = useRef<View>(null);
+  // Under the results, the content takes no focus; nor do the results while they are unseen.
   useInert(covered, showResults);
+  useInert(resultsLayer, !showResults);
+  const { config } = useAppServices();
+  const ready = useMemo(
+    () =>
+      searching ? config.activities.map((entry) => entry.activity).filter((a) => a.keywords.length > 0) : [],
+    [config, searching],
+  );
   useEffect(() => {
+    if (searching) prepareSearch(config);
+  }, [config, searching]);
+  useEffect(() => {
+    if (onWeb) return;
     Animated.timing(fade, {
       toValue: showResults ? 1 : 0,
       duration: motionMs(CROSS_FADE_MS, reducedMotion),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     }).start();
   }, [fade, showResults, reducedMotion]);
-  const contentOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // In a browser the fade is the browser's own transition: no script runs in its frames.
+  // (A web style of the toolkit for the browser, unknown to the phone's style types.)
+  const transition = onWeb
+    ? ({
+        transitionProperty: 'opacity',
+        transitionDuration: `${motionMs(CROSS_FADE_MS, reducedMotion)}ms`,
+      } as unknown as ViewStyle)
+    : null;
+  const contentOpacity = onWeb
+    ? showResults
+      ? 0
+      : 1
+    : fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const resultsOpacity = onWeb ? (showResults ? 1 : 0) : fade;
   return (
     <View style={styles.body} ref={content} nativeID={contentId}>
       <Animated.View
         ref={covered}
-        style={[StyleSheet.absoluteFill, { opacity: contentOpacity }]}
+        style={[StyleSheet.absoluteFill, transition, { opacity: contentOpacity }]}
         pointerEvents={showResults ? 'none' : 'auto'}
         {...hiddenProps(showResults)}
       >
         {children}
       </Animated.View>
-      {showResults ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          <SearchResults results={results} />
+      {showResults || searching ? (
+        <Animated.View
+          ref={resultsLayer}
+          style={[StyleSheet.absoluteFill, transition, { opacity: resultsOpacity }]}
+          pointerEvents={showResults ? 'auto' : 'none'}
+          {...hiddenProps(!showResults)}
+        >
+          <SearchResults results={results} ready={ready} />
         </Animated.View>
       ) : null}
     </View>
