@@ -30,24 +30,27 @@ interface Stop {
   readonly inDrawer: boolean;
 }
 
-/** What has the focus: its accessible name as a screen reader finds it, and its box. */
-async function focused(page: Page): Promise<Stop> {
-  const snapshot = await page
-    .locator('*:focus')
-    .ariaSnapshot()
-    .catch(() => '');
-  return page.evaluate((aria) => {
+/** What has the focus: its own accessible name (from its label, or its text where its role takes one), and its box. */
+function focused(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
     const node = document.activeElement as HTMLElement | null;
     const box = node?.getBoundingClientRect();
-    const named = node?.getAttribute('aria-label') ?? node?.textContent ?? '';
+    const role =
+      node?.getAttribute('role') ??
+      (node?.tagName === 'BUTTON' ? 'button' : node?.tagName === 'A' ? 'link' : '');
+    const labelledBy = node?.getAttribute('aria-labelledby');
+    const label =
+      node?.getAttribute('aria-label') ??
+      (labelledBy ? (document.getElementById(labelledBy)?.textContent ?? '') : null) ??
+      (['button', 'link', 'menuitem', 'tab', 'option'].includes(role) ? (node?.textContent ?? '') : '');
     return {
-      name: named.trim() || (/"([^"]+)"/.exec(aria)?.[1] ?? ''),
+      name: label.trim(),
       testId: node?.dataset.testid ?? null,
       width: box?.width ?? 0,
       height: box?.height ?? 0,
       inDrawer: Boolean(node?.closest('[data-testid="drawer"]')),
     };
-  }, snapshot);
+  });
 }
 
 /** The Tab stops of the page, in order, from a fresh start until they repeat (at most `max`). */
@@ -199,12 +202,16 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('track-row-0').waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
-    await waitUntil('the track list closes', async () => {
-      const box = await page.getByTestId('track-list').boundingBox();
-      return box === null || box.height < 1;
-    });
+    await page.getByRole('button', { name: 'Track list', expanded: false }).waitFor({ timeout: 5000 });
     expect((await focused(page)).testId).toBe('track-list-toggle');
-    const stops = await tabStops(page, 10);
-    expect(stops.filter((stop) => stop.testId?.startsWith('track-row-'))).toEqual([]);
+    // The closed list's rows take no focus, not even when asked for it.
+    const rowsFocused = await page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="track-row-"]')).filter((row) => {
+          row.focus();
+          return document.activeElement === row;
+        }).length,
+    );
+    expect(rowsFocused).toBe(0);
   });
 });

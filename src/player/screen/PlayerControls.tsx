@@ -309,6 +309,7 @@ export function TrackListToggle({
         onPress={onToggle}
         accessibilityLabel="Track list"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="track-list-toggle"
         style={styles.flat}
       />
