@@ -66,6 +66,10 @@ async function tabStops(page: Page, max = 25): Promise<Stop[]> {
   return stops;
 }
 
+/** An entry of the speed menu (the menu's button is not one). */
+const isSpeedEntry = (testId: string | null) =>
+  Boolean(testId?.startsWith('speed-')) && testId !== 'speed-button';
+
 const dashboardScrollTop = (page: Page) =>
   page.evaluate(() => {
     const grid = document.querySelector<HTMLElement>('[data-testid="dashboard"]');
@@ -136,7 +140,7 @@ describe('the keyboard', () => {
     await button.focus();
     await page.keyboard.press('Enter');
     await waitUntil('an entry of the menu has the focus', async () =>
-      ((await focused(page)).testId ?? '').startsWith('speed-'),
+      isSpeedEntry((await focused(page)).testId),
     );
     const start = (await focused(page)).testId;
     expect(start).not.toBe('speed-button');
@@ -155,9 +159,7 @@ describe('the keyboard', () => {
     );
 
     await page.keyboard.press('Enter');
-    await waitUntil('the menu has the focus again', async () =>
-      ((await focused(page)).testId ?? '').startsWith('speed-'),
-    );
+    await waitUntil('the menu has the focus again', async () => isSpeedEntry((await focused(page)).testId));
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Escape');
     await page.getByTestId('speed-0.25x').waitFor({ state: 'hidden' });

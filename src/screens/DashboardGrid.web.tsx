@@ -1,14 +1,13 @@
 /**
  * The dashboard's buttons under the app bar, on the web: one strategy at every
- * catalogue size. Every row is a plain element in the grid's column, and the
- * browser skips the layout and painting of the rows out of view
- * (`content-visibility: auto` with the row's size), so scrolling costs no work
- * of ours and no measuring of the page. The rows are mounted from the top: the
- * first screen's at once, the rest a slice at each idle moment after it, and at
- * once as far as a scroll needs them (followed by a passive listener until every
- * row is mounted); the rows still to come are held by a spacer of their height,
- * so the scroll range is right from the first paint. Pictures further down load
- * as they come near (the browser's lazy loading).
+ * catalogue size. The rows are all one height, so the rows in view follow from
+ * the scroll offset alone: the grid mounts those (and a screen's worth either
+ * side) at their place in a column as tall as every row, and never measures the
+ * page. It follows the scrolling with a passive listener, which never holds a
+ * scroll up, and changes the mounted rows once every half a screen or so. Each
+ * row is contained (`contain: strict`): the browser lays out and paints a row
+ * on its own, never the column around it. The first screen's rows stay
+ * mounted, ready for a jump back to the top.
  */
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
@@ -20,66 +19,49 @@ import { APP_BAR_HEIGHT } from './AppBar';
 import type { DashboardButtonProps } from './dashboard';
 import { DashboardButton } from './DashboardButton';
 import type { DashboardGridProps } from './DashboardGrid';
-import { nextSlice, rowsNeeded } from './gridFill';
+import { followWindow, rowWindow, sameWindow, type RowWindow } from './gridWindow';
 import { keyboardScrolling } from './keyboardScrolling';
-
-/** Screens' worth of rows mounted at each idle moment. */
-const SLICE_SCREENS = 2;
-
-/** Runs `task` when the page is idle (within `timeout` ms); returns a cancel function. */
-function whenIdle(task: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, Math.min(timeout, 300));
-  return () => clearTimeout(id);
-}
 
 export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const header = bar === null ? 0 : APP_BAR_HEIGHT + insets.top;
   const scroller = useRef<HTMLDivElement>(null);
-  const count = buttons.length;
-  const needed = useCallback(
-    (offset: number) => rowsNeeded({ offset, viewport: height, header, rowHeight: size, count }),
-    [height, header, size, count],
+  const offset = useRef(0);
+  const layout = useCallback(
+    (at: number) => ({
+      offset: at,
+      viewport: height,
+      header,
+      rowHeight: size,
+      count: buttons.length,
+      overscan: height,
+    }),
+    [height, header, size, buttons.length],
   );
+  const [rows, setRows] = useState(() => rowWindow(layout(0)));
+  const wanted = useRef(rows);
+  const show = useCallback((next: RowWindow, soon = false) => {
+    if (sameWindow(wanted.current, next)) return;
+    wanted.current = next;
+    if (soon) setRows(next);
+    // Mounting rows can wait for the frame: those next to the view are mounted already.
+    else startTransition(() => setRows(next));
+  }, []);
+  // A new window size, tile size or catalogue: a window of its own.
+  useEffect(() => show(rowWindow(layout(offset.current))), [show, layout]);
 
-  // How many rows, from the top, are mounted (for this catalogue: a new one starts again).
-  const [filled, setFilled] = useState<{ readonly buttons: unknown; readonly end: number }>(() => ({
-    buttons,
-    end: needed(0),
-  }));
-  const end = Math.min(count, Math.max(filled.buttons === buttons ? filled.end : 0, needed(0)));
-  const grow = useCallback(
-    (to: number) =>
-      startTransition(() =>
-        setFilled((now) => {
-          const from = now.buttons === buttons ? now.end : 0;
-          return to > from ? { buttons, end: to } : now;
-        }),
-      ),
-    [buttons],
-  );
-
-  // A slice more at each idle moment, until every row is mounted.
-  const slice = Math.max(1, Math.ceil((SLICE_SCREENS * height) / size));
-  useEffect(() => {
-    if (end >= count) return;
-    return whenIdle(() => grow(nextSlice(end, slice, count)), 1000);
-  }, [end, count, slice, grow]);
-
-  // A scroll beyond the mounted rows mounts them at once; passive, it never holds the scroll up.
-  const complete = end >= count;
+  // The rows follow the scrolling; passive, the listener never holds the scroll up.
   useEffect(() => {
     const node = scroller.current;
-    if (!node || complete) return;
-    const onScroll = () => grow(needed(node.scrollTop));
+    if (!node) return;
+    const onScroll = () => {
+      offset.current = node.scrollTop;
+      show(followWindow(wanted.current, layout(offset.current)));
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
     return () => node.removeEventListener('scroll', onScroll);
-  }, [complete, grow, needed]);
+  }, [show, layout]);
 
   // The keyboard scrolls the grid while nothing has the focus, from the first moment on.
   useEffect(() => {
@@ -87,42 +69,65 @@ export function DashboardGrid({ buttons, size, bar }: DashboardGridProps) {
     return node ? keyboardScrolling(node) : undefined;
   }, []);
 
-  // Back on the dashboard, the focus returns to the tile that opened the screen left.
-  const opened = useRef<string | null>(null);
+  // Back on the dashboard, the focus returns to the tile that opened the screen left
+  // (scrolled into view, and mounted first if the grid came back at its top).
+  const opened = useRef<number | null>(null);
+  const focusWanted = useRef<number | null>(null);
+  const [focusTick, setFocusTick] = useState(0);
   useFocusEffect(
     useCallback(() => {
-      const testId = opened.current;
+      const index = opened.current;
+      const node = scroller.current;
       opened.current = null;
-      if (testId === null) return;
-      const tile = scroller.current?.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-      tile?.focus();
-    }, []),
+      if (index === null || !node) return;
+      const rowTop = header + index * size;
+      if (rowTop < node.scrollTop || rowTop + size > node.scrollTop + node.clientHeight) {
+        node.scrollTop = Math.max(0, rowTop - (node.clientHeight - size) / 2);
+      }
+      offset.current = node.scrollTop;
+      focusWanted.current = index;
+      show(rowWindow(layout(offset.current)), true);
+      setFocusTick((tick) => tick + 1);
+    }, [header, size, show, layout]),
   );
+  useEffect(() => {
+    const index = focusWanted.current;
+    if (index === null) return;
+    const tile = scroller.current?.querySelector<HTMLElement>(`[data-testid="dashboard-button-${index}"]`);
+    if (!tile) return;
+    focusWanted.current = null;
+    tile.focus({ preventScroll: true });
+  }, [focusTick, rows]);
   const onClickCapture = (event: { target: unknown }) => {
     const tile = (event.target as Element | null)?.closest?.('[data-testid^="dashboard-button-"]');
-    opened.current = tile?.getAttribute('data-testid') ?? null;
+    const id = tile?.getAttribute('data-testid');
+    opened.current = id ? Number(id.slice('dashboard-button-'.length)) : null;
   };
 
-  const rows: ReactElement[] = [];
-  for (let index = 0; index < end; index++) {
-    const style = buttons[index]!;
-    rows.push(<GridRow key={style.activityRoute} style={style} index={index} size={size} />);
-  }
+  const top = rowWindow({ ...layout(0), overscan: 0 });
+  const mounted: ReactElement[] = [];
+  const add = (from: number, to: number) => {
+    for (let index = from; index < Math.min(to, buttons.length); index++) {
+      const style = buttons[index]!;
+      mounted.push(<GridRow key={style.activityRoute} style={style} index={index} size={size} />);
+    }
+  };
+  add(0, top.end);
+  add(Math.max(top.end, rows.first), rows.end);
   return (
     <div ref={scroller} data-testid="dashboard" style={SCROLLER}>
       {bar}
-      <div style={COLUMN} onClickCapture={onClickCapture}>
-        {rows}
-        {end < count ? <div style={{ height: (count - end) * size, flexShrink: 0 }} /> : null}
+      <div style={{ ...COLUMN, height: size * buttons.length }} onClickCapture={onClickCapture}>
+        {mounted}
       </div>
     </div>
   );
 }
 
-/** One row; out of view, the browser keeps its size and skips its layout and painting. */
+/** A row at its place in the column; the rows already mounted stay as they are when the window moves. */
 const GridRow = memo(function GridRow({ style, index, size }: DashboardButtonProps) {
   return (
-    <div style={{ ...ROW, height: size, containIntrinsicSize: `auto ${size}px` }}>
+    <div style={{ ...ROW, top: index * size, height: size }}>
       <DashboardButton style={style} index={index} size={size} />
     </div>
   );
@@ -139,11 +144,13 @@ const SCROLLER = {
   // Its own compositing layer, as the toolkit's scroll view has: scrolling stays off the main thread.
   transform: 'translateZ(0)',
 } as const;
-const COLUMN = { display: 'flex', flexDirection: 'column', flexShrink: 0 } as const;
+const COLUMN = { position: 'relative', flexShrink: 0 } as const;
 const ROW = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  flexShrink: 0,
-  contentVisibility: 'auto',
+  contain: 'strict',
 } as const;
