@@ -217,3 +217,34 @@ describe('the keyboard', () => {
     expect(rowsFocused).toBe(0);
   });
 });
+
+describe('less motion', () => {
+  test('with less motion asked for, the drawer and the track list open without sliding', async () => {
+    const { page } = session();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await open(page, '/');
+    await expectDashboard(page);
+    await barButton(page, 'Menu').click();
+    // Without its slide (0.3 s), the drawer stands in place by the next frames.
+    await page.waitForTimeout(60);
+    const header = await page.getByText(catalogue.drawer.headerTitle, { exact: true }).boundingBox();
+    expect(header?.x ?? -1).toBeGreaterThanOrEqual(0);
+    const transitions = await page.getByTestId('drawer').evaluate((node) => {
+      const durations: string[] = [];
+      for (let at: Element | null = node; at; at = at.parentElement) {
+        durations.push(getComputedStyle(at).transitionDuration);
+      }
+      return durations;
+    });
+    expect(transitions.every((duration) => duration.split(',').every((part) => parseFloat(part) === 0))).toBe(
+      true,
+    );
+
+    await openPlayer(page, first.route);
+    await page.getByTestId('track-list-toggle').click();
+    await page.waitForTimeout(60);
+    const list = await page.getByTestId('track-list').boundingBox();
+    const stage = await page.getByTestId('artwork-area').boundingBox();
+    expect(list?.height ?? 0).toBeGreaterThan((stage?.height ?? 0) * 0.95);
+  });
+});
