@@ -1,7 +1,8 @@
 /**
  * axe-core's WCAG 2.1 A and AA rules on every screen of the web build, in the states a user
- * reaches: no serious or critical violation. Colour contrast is checked too, except for the
- * texts whose colours the configured theme decides (listed below).
+ * reaches (the drawer and the track list open among them): no serious or critical violation,
+ * colour contrast included; and no violation at all of the best-practice rules for landmarks
+ * and the skip link.
  */
 import type { Page } from 'playwright-core';
 
@@ -25,12 +26,18 @@ if (!first || !second) throw new Error('the accessibility tests need two players
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/**
- * Texts drawn in the theme's colours as configured (the artist line is the theme's text colour
- * at 54 % on the activity's background): their contrast is the configuration's to decide.
- */
-const THEME_COLOURED = ['[data-testid="player-artist"]'];
+/** Best-practice rules, held to at every impact: the page's landmarks and its skip link. */
+const LANDMARK_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-banner-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-unique',
+  'skip-link',
+];
 
 interface Finding {
   readonly rule: string;
@@ -38,28 +45,30 @@ interface Finding {
   readonly nodes: string[];
 }
 
-/** The serious and critical findings of axe-core on the page as it is now. */
+/**
+ * The findings of axe-core on the page as it is now: the serious and critical ones of the
+ * WCAG rules, and every one of the landmark rules.
+ */
 async function seriousFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   return page.evaluate(
-    ({ tags, themeColoured }) => {
+    ({ tags, landmarks }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const rules = { 'color-contrast': { enabled: false } };
       // axe runs one at a time.
-      const everything = axe.run(document, { runOnly: { type: 'tag', values: tags }, rules });
-      const both = everything.then((all) =>
+      const wcag = axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      const both = wcag.then((all) =>
         axe
-          .run(
-            { include: [document], exclude: themeColoured.map((selector) => [selector]) },
-            { runOnly: { type: 'rule', values: ['color-contrast'] } },
-          )
-          .then((contrast) => [all, contrast]),
+          .run(document, { runOnly: { type: 'rule', values: landmarks } })
+          .then((landmark) => [
+            all.violations.filter(
+              (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+            ),
+            landmark.violations,
+          ]),
       );
-      return both.then((results) =>
-        results
-          .map((result) => result.violations)
+      return both.then((lists) =>
+        lists
           .reduce((all, list) => all.concat(list), [])
-          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
           .map((violation) => ({
             rule: violation.id,
             impact: violation.impact,
@@ -67,7 +76,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
           })),
       );
     },
-    { tags: WCAG_21_AA, themeColoured: THEME_COLOURED },
+    { tags: WCAG_21_AA, landmarks: LANDMARK_RULES },
   );
 }
 

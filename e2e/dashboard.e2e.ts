@@ -97,31 +97,43 @@ describe('a page load', () => {
  * about two show at once. A shorter catalogue has nothing further down to load or scroll.
  */
 const tallGrid = catalogue.players.length >= 4 ? test : test.skip;
+/** Cases whose last tile stands far below the first screen, beyond the rows kept mounted. */
+const farGrid = catalogue.players.length > 9 ? test : test.skip;
 
 describe('the dashboard grid', () => {
-  tallGrid(
-    'fills in every row once the page is idle, and loads the pictures further down only as they come near',
+  farGrid(
+    'mounts the rows near the view, and fetches the pictures further down only as they come near',
     async () => {
       const { page } = session();
       await open(page, '/');
       await expectDashboard(page);
-      const rows = () => page.locator('[data-testid^="dashboard-button-"]').count();
+      const lastIndex = catalogue.players.length - 1;
+      const lastPicture = `[data-testid="dashboard-button-${lastIndex}"] img`;
+      const fetchedPictures = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((name) => /\.(png|jpe?g|webp)$/i.test(name)),
+        );
+      await page.waitForTimeout(1500);
+      expect(await page.locator(lastPicture).count()).toBe(0);
+      const before = await fetchedPictures();
+
+      await page.evaluate(() => {
+        const grid = document.querySelector<HTMLElement>('[data-testid="dashboard"]')!;
+        grid.scrollTop = grid.scrollHeight;
+      });
+      const last = page.locator(lastPicture);
+      await last.waitFor({ state: 'attached' });
       await waitUntil(
-        'every row is mounted',
-        async () => (await rows()) === catalogue.players.length,
+        'the last picture loads once in view',
+        () => last.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
         10_000,
       );
-
-      const last = page.getByTestId(`dashboard-button-${catalogue.players.length - 1}`).locator('img');
-      const loaded = () =>
-        last.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
-      const fetched = () =>
-        last.evaluate((image: HTMLImageElement) =>
-          performance.getEntriesByType('resource').some((entry) => entry.name === image.src),
-        );
-      expect(await fetched()).toBe(false);
-      await last.scrollIntoViewIfNeeded();
-      await waitUntil('the last picture loads once in view', loaded, 10_000);
+      // It was not fetched while its tile was far from the view.
+      const src = new URL(await last.evaluate((image: HTMLImageElement) => image.src)).pathname;
+      expect(before).not.toContain(src);
     },
   );
 

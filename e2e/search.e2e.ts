@@ -72,7 +72,14 @@ describe('search', () => {
     await input.fill('');
     await page.getByTestId('dashboard-button-0').waitFor({ state: 'visible' });
     expect(await page.getByText('No matches found', { exact: true }).count()).toBe(0);
-    expect(await page.locator('[data-testid^="search-result-"]').count()).toBe(0);
+    // The list the open search keeps ready for the next query is out of everyone's reach.
+    const reachable = page.locator(
+      '[data-testid^="search-result-"]:not([aria-hidden="true"] [data-testid^="search-result-"])',
+    );
+    expect(await reachable.count()).toBe(0);
+    expect(await page.getByRole('button', { name: catalogue.players[0]!.title, exact: true }).count()).toBe(
+      1,
+    );
   });
 
   test('tapping a result opens its player', async () => {

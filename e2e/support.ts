@@ -216,7 +216,7 @@ export interface ListItem {
 /**
  * Reads a list whose items carry data-testid `<prefix><index>` by scrolling its scroll
  * container from top to bottom, so that a virtualised list yields every item. Returns the
- * items by index, each measured the first time it was in the DOM.
+ * items by index, each measured the first time it had a box on the page.
  */
 export async function readListByScrolling(page: Page, prefix: string): Promise<ListItem[]> {
   await page.getByTestId(`${prefix}0`).waitFor({ state: 'visible' });
@@ -254,7 +254,8 @@ export async function readListByScrolling(page: Page, prefix: string): Promise<L
       frame.scrollTop = before + Math.max(40, frame.clientHeight * 0.75);
       return { items: found, moved: frame.scrollTop > before };
     }, prefix);
-    for (const item of items) if (!seen.has(item.index)) seen.set(item.index, item);
+    // Measured once it has a box (a row out of view may be in the DOM unrendered).
+    for (const item of items) if (!(seen.get(item.index)?.width ?? 0)) seen.set(item.index, item);
     if (!moved && step > 0) break;
     // Give the list time to render the rows that scrolled into view.
     await page.waitForTimeout(moved ? 200 : 400);

@@ -10,6 +10,8 @@
 //   - the gzip bytes of the JavaScript the dashboard loads before its first button shows;
 //   - when the first dashboard button shows on a slow network: a first visit, a repeat visit
 //     started from the service worker's cache, and an offline visit;
+//   - the first and the median search keystroke (from the key to the frame after the
+//     result list's last change), at 31 and at 1,000 players;
 //   - the share of animation frames dropped while scrolling the dashboard with a 4x CPU
 //     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players:
 //     the median of SCROLL_RUNS runs taken in turns, with the main thread's busy time
@@ -17,10 +19,11 @@
 // Targets are printed, never enforced.
 //
 // Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
-// sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the scrolling time
+// sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the least scrolling time
+// (a run always goes on to the end of the list), BENCH_SCROLL_STEP (default 120) the pixels per wheel event
 // of a run and BENCH_SCROLL_RUNS (default 3) the scrolling runs per catalogue;
-// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling, BENCH_ONLY=lighthouse only Lighthouse. Chromium comes from CHROMIUM_PATH
-// (default: chromium on PATH), as for the browser tests; nothing is downloaded.
+// BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling, BENCH_ONLY=search only the keystrokes,
+// BENCH_ONLY=lighthouse only Lighthouse. Chromium comes from CHROMIUM_PATH (default: chromium on PATH), as for the browser tests; nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -53,9 +56,15 @@ const requireFromLighthouse = createRequire(createRequire(import.meta.url).resol
 const chromeLauncher = await import(pathToFileURL(requireFromLighthouse.resolve('chrome-launcher')).href);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_MS = Number(process.env.BENCH_SCROLL_MS ?? 4000);
+/** Pixels per wheel event (one a frame): 120 is a brisk scroll, some 7,000 pixels a second. */
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 120);
+/** A scrolling run gives up on reaching the end of the list after this long. */
+const SCROLL_LIMIT_MS = 240_000;
 const SCROLL_RUNS = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
+const SEARCH_ONLY = process.env.BENCH_ONLY === 'search';
+const KEYSTROKES = Math.max(2, Number(process.env.BENCH_KEYSTROKES ?? 12));
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
 const CHROMIUM = findChromium();
 const SYNTHETIC_PLAYERS = 1000;
@@ -74,6 +83,7 @@ const TARGETS = {
   firstRenderGzip: 400 * 1024,
   drops31: 0.05,
   drops1000: 0.15,
+  keystroke: 16,
 };
 
 /**
@@ -430,9 +440,87 @@ async function visits(browser, url) {
   return { first: median(times.first), repeat: median(times.repeat), offline: median(times.offline) };
 }
 
+/** Installs the keystroke probe in the page: keydown → the frame after the result list's last change. */
+function installKeystrokeProbe() {
+  const probe = /** @type {any} */ (window);
+  const input = document.querySelector('[data-testid="search-input"]');
+  /** @type {{ start: number, lastChange: number | null, end: number | null, idleEnd: number | null } | null} */
+  let current = null;
+  const afterNextFrame = (/** @type {(t: number) => void} */ done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const sample = { start: event.timeStamp, lastChange: null, end: null, idleEnd: null };
+      current = sample;
+      afterNextFrame((t) => (sample.idleEnd = t));
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    const sample = current;
+    if (!sample || records.every((record) => record.target === input)) return;
+    sample.lastChange = performance.now();
+    afterNextFrame((t) => {
+      if (sample.lastChange !== null && t >= sample.lastChange) sample.end = t;
+    });
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  probe.__keystroke = () => current;
+}
+
 /**
- * Scrolls the dashboard down and back with wheel events for SCROLL_MS at a 4x CPU slowdown
- * and counts the frames missed between requestAnimationFrame callbacks.
+ * Opens the search on the dashboard and types KEYSTROKES keys at the machine's speed: the
+ * first one ("p", which mounts the result list) and then a digit and Backspace in turns.
+ * Each key's time runs from the key to the frame after the result list's last change.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+async function searchKeystrokes(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(FIRST_BUTTON, { state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Search', exact: true }).filter({ visible: true }).click();
+    const input = page.getByTestId('search-input');
+    await input.waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await page.evaluate(installKeystrokeProbe);
+    /** @type {number[]} */
+    const times = [];
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await page.keyboard.press(i === 0 ? 'p' : i % 2 === 1 ? '1' : 'Backspace');
+      // Done once the list has been still for 250 ms and the frame after the key has run.
+      /** @type {{ start: number, lastChange: number | null, end: number | null, idleEnd: number | null }} */
+      const sample = await page
+        .waitForFunction(
+          () => {
+            const s = /** @type {any} */ (window).__keystroke();
+            const settled = performance.now() - (s.lastChange ?? s.start) > 250;
+            return settled && s.idleEnd !== null && (s.lastChange === null || s.end !== null) ? s : null;
+          },
+          undefined,
+          { polling: 50, timeout: 30_000 },
+        )
+        .then((handle) => handle.jsonValue());
+      times.push((sample.end ?? sample.idleEnd ?? sample.start) - sample.start);
+    }
+    return { first: times[0], median: median(times.slice(1)), times };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Scrolls the dashboard with a wheel event per frame (SCROLL_STEP pixels each) at a 4x CPU
+ * slowdown, down to the end of the list and back, turning at either end, until it has reached
+ * the end at least once and SCROLL_MS have passed, and counts the frames missed between
+ * requestAnimationFrame callbacks.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  */
@@ -486,6 +574,7 @@ async function scrollDrops(browser, url) {
     if (!box) throw new Error('the first dashboard button has no box');
     await page.mouse.move(VIEWPORT.width / 2, box.y + box.height / 2);
     // A wheel event per frame, like a trackpad's stream; turn round at either end of the list.
+    /** How far the list has scrolled, and how far it can. */
     const scrollTop = () =>
       page.evaluate(() => {
         // Any mounted button: the list may have let the first one go.
@@ -499,24 +588,36 @@ async function scrollDrops(browser, url) {
           )
         )
           scroller = scroller.parentElement;
-        return scroller ? scroller.scrollTop : 0;
+        const frame = scroller ?? document.scrollingElement ?? document.documentElement;
+        return { top: frame.scrollTop, max: frame.scrollHeight - frame.clientHeight };
       });
-    const end = Date.now() + SCROLL_MS;
+    const least = Date.now() + SCROLL_MS;
+    const limit = Date.now() + SCROLL_LIMIT_MS;
     let direction = 1;
-    let lastTop = await scrollTop();
+    let lastTop = (await scrollTop()).top;
+    let reachedEnd = false;
+    let furthest = 0;
     let events = 0;
     const x = VIEWPORT.width / 2;
     const y = box.y + box.height / 2;
     /** @type {Promise<unknown>[]} */
     const inFlight = [];
-    while (Date.now() < end) {
+    while ((!reachedEnd || Date.now() < least) && Date.now() < limit) {
       // Sent without waiting for the page, as an input device does.
       inFlight.push(
-        cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: 0, deltaY: 60 * direction }),
+        cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x,
+          y,
+          deltaX: 0,
+          deltaY: SCROLL_STEP * direction,
+        }),
       );
       events++;
       if (events % 15 === 0) {
-        const top = await scrollTop();
+        const { top, max } = await scrollTop();
+        furthest = Math.max(furthest, top);
+        if (top >= max - 1) reachedEnd = true;
         if (top === lastTop) direction = -direction;
         lastTop = top;
       }
@@ -534,7 +635,16 @@ async function scrollDrops(browser, url) {
     for (let i = 1; i < frames.length; i++)
       dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / interval) - 1);
     const shown = frames.length - 1;
-    return { interval, shown, dropped, share: dropped / (dropped + shown), events, busyShare };
+    return {
+      interval,
+      shown,
+      dropped,
+      share: dropped / (dropped + shown),
+      events,
+      busyShare,
+      reachedEnd,
+      furthest,
+    };
   } finally {
     await context.close();
   }
@@ -587,7 +697,7 @@ async function main() {
     };
     try {
       const rows = [];
-      if (RUNS > 0 && !SCROLL_ONLY) {
+      if (RUNS > 0 && !SCROLL_ONLY && !SEARCH_ONLY) {
         console.log('bench: Lighthouse');
         rows.push(
           ...(await lighthouseMedians([
@@ -608,19 +718,28 @@ async function main() {
       try {
         console.log('bench: first-render JavaScript and scrolling');
         const js =
-          SCROLL_ONLY || LIGHTHOUSE_ONLY
+          SCROLL_ONLY || SEARCH_ONLY || LIGHTHOUSE_ONLY
             ? null
             : await firstRenderScripts(browser, `${servers.app31.url}/`, app31);
         const blankJs = filesUnder(blank)
           .filter((file) => file.endsWith('.js'))
           .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
         const visited =
-          SCROLL_ONLY || LIGHTHOUSE_ONLY ? null : await visits(browser, `${servers.app31.url}/`);
+          SCROLL_ONLY || SEARCH_ONLY || LIGHTHOUSE_ONLY
+            ? null
+            : await visits(browser, `${servers.app31.url}/`);
+        const keystrokes =
+          SCROLL_ONLY || LIGHTHOUSE_ONLY
+            ? []
+            : [
+                { players: '31', ...(await searchKeystrokes(browser, `${servers.app31.url}/`)) },
+                { players: '1000', ...(await searchKeystrokes(browser, `${servers.app1000.url}/`)) },
+              ];
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
         const drops31 = [];
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
         const drops1000 = [];
-        for (let run = 0; run < (LIGHTHOUSE_ONLY ? 0 : SCROLL_RUNS); run++) {
+        for (let run = 0; run < (SEARCH_ONLY || LIGHTHOUSE_ONLY ? 0 : SCROLL_RUNS); run++) {
           drops31.push(await scrollDrops(browser, `${servers.app31.url}/`));
           drops1000.push(await scrollDrops(browser, `${servers.app1000.url}/`));
         }
@@ -664,6 +783,14 @@ async function main() {
             `first dashboard button, 1.6 Mbit/s and 150 ms at 4x CPU, median of ${Math.max(RUNS, 1)}: ` +
               `first visit ${secs(visited.first)}, repeat visit ${secs(visited.repeat)}, offline ${secs(visited.offline)}`,
           );
+        for (const k of keystrokes) {
+          const met = (/** @type {number} */ ms) => (ms < TARGETS.keystroke ? 'met' : 'missed');
+          console.log(
+            `search keystroke, ${k.players} players: first ${k.first.toFixed(1)} ms (${met(k.first)}), ` +
+              `median of the next ${k.times.length - 1} ${k.median.toFixed(1)} ms (${met(k.median)}; target < ${TARGETS.keystroke} ms) ` +
+              `[${k.times.map((t) => t.toFixed(1)).join(', ')}]`,
+          );
+        }
         const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(1)}%`;
         for (const [players, runs, target] of /** @type {const} */ ([
           ['31', drops31, TARGETS.drops31],
@@ -676,8 +803,11 @@ async function main() {
           console.log(
             `dashboard scroll at 4x CPU, ${players} players: ${percent(share)} of frames dropped, median of ${runs.length} ` +
               `(runs ${runs.map((r) => percent(r.share)).join(', ')}; run nearest the median ${d.dropped} dropped, ${d.shown} shown, ` +
-              `${d.events} wheel events, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${share < target ? 'met' : 'missed'}); ` +
-              `main thread busy ${percent(median(runs.map((r) => r.busyShare)))} of the time`,
+              `${d.events} wheel events of ${SCROLL_STEP} px, frame ${d.interval.toFixed(1)} ms; target < ${target * 100}%: ${share < target ? 'met' : 'missed'}); ` +
+              `main thread busy ${percent(median(runs.map((r) => r.busyShare)))} of the time; ` +
+              (runs.every((r) => r.reachedEnd)
+                ? 'every run reached the end of the list'
+                : `NOT every run reached the end (furthest ${Math.round(Math.min(...runs.map((r) => r.furthest)))} px)`),
           );
         }
       } finally {

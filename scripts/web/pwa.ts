@@ -41,12 +41,6 @@ export function cssHex(colour: Argb): string {
   return `#${(colour & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-/** Arabic, Hebrew, Persian or Urdu letters lead the text: it reads right to left. */
-function textDirection(text: string): 'rtl' | 'ltr' {
-  const first = /[\p{L}]/u.exec(text)?.[0] ?? '';
-  return /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/u.test(first) ? 'rtl' : 'ltr';
-}
-
 export function webManifest(catalogue: Catalogue, colours: PageColours, icons: readonly WebIcon[]) {
   const name = catalogue.appTitle.trim();
   if (!name) throw new Error('the catalogue has no app title to name the web app');
@@ -54,7 +48,8 @@ export function webManifest(catalogue: Catalogue, colours: PageColours, icons: r
     id: '/',
     name,
     short_name: name,
-    dir: textDirection(name),
+    // The app's own texts are English, left to right; a right-to-left title still reads as it should.
+    dir: 'ltr',
     start_url: '/',
     scope: '/',
     display: 'standalone',

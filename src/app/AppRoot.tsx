@@ -51,7 +51,8 @@ export function AppRoot({ services }: { readonly services: AppServices }) {
   if (!fontsReady) return null;
   return (
     <AppContext.Provider value={services}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      {/* The whole app is the page's main content; the drawer is its navigation. */}
+      <GestureHandlerRootView style={{ flex: 1 }} role="main">
         <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={paperThemeFor(config.theme)} settings={PAPER_SETTINGS}>
             <NavigationContainer

@@ -14,6 +14,7 @@ import { argbToCss, withOpacity } from '../app/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { versionLine } from './aboutText';
 import type { ActivityScreenProps } from './activityScreenProps';
+import { catalogueText } from './textLanguage';
 import { launchUrl } from './urlLauncher';
 
 export { versionLine };
@@ -55,11 +56,19 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
         {versionLine(config.builderVersion, config.appVersion)}
       </Text>
       <View style={{ height: 24 }} />
-      <Text style={[styleForText(title, config.appTitle), styles.title, { color: foreground }]}>
+      <Text
+        style={[styleForText(title, config.appTitle), styles.title, { color: foreground }]}
+        {...catalogueText(config.appTitle)}
+      >
         {config.appTitle}
       </Text>
       <View style={{ height: 4 }} />
-      <Text style={[body, styles.description, { color: foreground }]}>{activity.description}</Text>
+      <Text
+        style={[body, styles.description, { color: foreground }]}
+        {...catalogueText(activity.description)}
+      >
+        {activity.description}
+      </Text>
       <View style={{ flex: 1 }} />
       <View style={{ height: 8 }} />
       <Button
@@ -76,7 +85,9 @@ function AboutContent({ activity }: { readonly activity: AboutActivityConfig }) 
         {"DEVELOPER'S PAGE (AD)"}
       </Button>
       <View style={{ height: 16 }} />
-      <Text style={[body, styles.credit, { color: foreground }]}>{activity.creditLine}</Text>
+      <Text style={[body, styles.credit, { color: foreground }]} {...catalogueText(activity.creditLine)}>
+        {activity.creditLine}
+      </Text>
       {activity.privacyPolicyUrl ? (
         <Button
           mode="text"

@@ -3,8 +3,8 @@
  * bar (or the search bar while searching), a cross-fade between the content and
  * the search results, and the banner area below.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, ImageBackground, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -17,10 +17,13 @@ import { toPaperTheme } from '../app/paperTheme';
 import { argbToCss, type ThemeConfig } from '../app/theme';
 import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
+import { hiddenProps, useInert } from './inert';
+import { motionMs, useReducedMotion } from './reducedMotion';
+import { SkipLink } from './SkipLink';
 import { appBarActions } from './appBarActions';
 import { pushRoute, whenNavigationReady } from './navigationRef';
 import { openActivity } from './openActivity';
-import { createSearchMode, SearchResultsHolder, searchActivities } from './search';
+import { createSearchMode, prepareSearch, SearchResultsHolder, searchActivities } from './search';
 import { SearchBar } from './SearchBar';
 import { SearchResults } from './SearchResults';
 
@@ -86,10 +89,13 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
     // Once, for the first screen: later renders have nothing to take away.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const content = useRef<View>(null);
+  const contentId = `content${useId().replace(/[^\w-]/g, '')}`;
 
   return (
     <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
       <View style={[styles.root, { backgroundColor: argbToCss(theme.material.background) }]}>
+        <SkipLink target={content} targetId={contentId} />
         {background !== undefined ? (
           <ImageBackground source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
         ) : null}
@@ -101,7 +107,9 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
           />
         ) : null}
         {placesBar ? null : appBar}
-        <CrossFade results={results}>{placesBar ? (children as ContentWithBar)(appBar) : children}</CrossFade>
+        <CrossFade results={results} searching={searching} content={content} contentId={contentId}>
+          {placesBar ? (children as ContentWithBar)(appBar) : children}
+        </CrossFade>
         <View testID="banner-area">
           {activity.showBanner ? <BannerSlot activity={activity} /> : <View style={styles.noBanner} />}
         </View>
@@ -111,36 +119,80 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
 }
 
 const NEVER_OPEN = createSearchMode();
+const onWeb = Platform.OS === 'web';
 
 function CrossFade({
   results,
+  searching,
+  content,
+  contentId,
   children,
 }: {
   readonly results: SearchResultsHolder;
+  /** The search bar is open: the results are made ready, unseen, before the first key. */
+  readonly searching: boolean;
+  /** Where the skip link takes the focus. */
+  readonly content: RefObject<View | null>;
+  readonly contentId: string;
   readonly children: ReactNode;
 }) {
   const showResults = useStore(results.store, (state) => state.results.kind !== 'idle');
   const [fade] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const covered = useRef<View>(null);
+  const resultsLayer = useRef<View>(null);
+  // Under the results, the content takes no focus; nor do the results while they are unseen.
+  useInert(covered, showResults);
+  useInert(resultsLayer, !showResults);
+  const { config } = useAppServices();
+  const ready = useMemo(
+    () =>
+      searching ? config.activities.map((entry) => entry.activity).filter((a) => a.keywords.length > 0) : [],
+    [config, searching],
+  );
   useEffect(() => {
+    if (searching) prepareSearch(config);
+  }, [config, searching]);
+  useEffect(() => {
+    if (onWeb) return;
     Animated.timing(fade, {
       toValue: showResults ? 1 : 0,
-      duration: CROSS_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      duration: motionMs(CROSS_FADE_MS, reducedMotion),
+      useNativeDriver: true,
     }).start();
-  }, [fade, showResults]);
-  const contentOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  }, [fade, showResults, reducedMotion]);
+  // In a browser the fade is the browser's own transition: no script runs in its frames.
+  // (A web style of the toolkit for the browser, unknown to the phone's style types.)
+  const transition = onWeb
+    ? ({
+        transitionProperty: 'opacity',
+        transitionDuration: `${motionMs(CROSS_FADE_MS, reducedMotion)}ms`,
+      } as unknown as ViewStyle)
+    : null;
+  const contentOpacity = onWeb
+    ? showResults
+      ? 0
+      : 1
+    : fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const resultsOpacity = onWeb ? (showResults ? 1 : 0) : fade;
   return (
-    <View style={styles.body}>
+    <View style={styles.body} ref={content} nativeID={contentId}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity: contentOpacity }]}
+        ref={covered}
+        style={[StyleSheet.absoluteFill, transition, { opacity: contentOpacity }]}
         pointerEvents={showResults ? 'none' : 'auto'}
-        aria-hidden={showResults}
+        {...hiddenProps(showResults)}
       >
         {children}
       </Animated.View>
-      {showResults ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          <SearchResults results={results} />
+      {showResults || searching ? (
+        <Animated.View
+          ref={resultsLayer}
+          style={[StyleSheet.absoluteFill, transition, { opacity: resultsOpacity }]}
+          pointerEvents={showResults ? 'auto' : 'none'}
+          {...hiddenProps(!showResults)}
+        >
+          <SearchResults results={results} ready={ready} />
         </Animated.View>
       ) : null}
     </View>

@@ -1,9 +1,9 @@
 /** The app bar of an activity screen: leading control, title and actions. */
 import { useNavigation, useNavigationState } from '@react-navigation/native';
-import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ComponentProps, ReactNode } from 'react';
-import { Appbar, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationKind } from '../app/config';
@@ -11,6 +11,8 @@ import { styleForText, useTextStyle } from '../app/paperTheme';
 import { MaterialIcon } from '../icons/Icon';
 import { APP_BAR_HEIGHT, layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';
+import { catalogueLanguageRef } from './textLanguage';
+import { Tooltip } from './Tooltip';
 
 export { APP_BAR_HEIGHT };
 
@@ -240,24 +242,37 @@ export const AppBar = memo(function AppBar({
   const insets = useSafeAreaInsets();
   const titleStyle = useTextStyle('titleLarge', 'primary');
   const { icons, menu } = layoutActions(actions);
+  // The title is the catalogue's: its element carries the text's language.
+  const bar = useRef<View>(null);
+  useEffect(() => {
+    const node = bar.current as unknown as HTMLElement | null;
+    catalogueLanguageRef(title)(node?.querySelector?.('[data-testid="app-bar-title-title-text"]') ?? null);
+  }, [title]);
   return (
-    <Appbar.Header statusBarHeight={insets.top} style={{ height: APP_BAR_HEIGHT + insets.top }}>
-      <LeadingControl kind={navigationKind} hasDrawer={hasDrawer} color={foreground} />
-      <Appbar.Content
-        title={title}
-        color={foreground}
-        titleStyle={[styleForText(titleStyle, title), styles.title]}
-        testID="app-bar-title"
-      />
-      {icons.map((action) => (
-        <ActionButton key={action.id} action={action} color={foreground} />
-      ))}
-      {menu.length > 0 ? <OverflowMenu actions={menu} color={foreground} /> : null}
-    </Appbar.Header>
+    <View ref={bar} style={styles.bar}>
+      <Appbar.Header
+        statusBarHeight={insets.top}
+        style={{ height: APP_BAR_HEIGHT + insets.top }}
+        testID="app-bar"
+      >
+        <LeadingControl kind={navigationKind} hasDrawer={hasDrawer} color={foreground} />
+        <Appbar.Content
+          title={title}
+          color={foreground}
+          titleStyle={[styleForText(titleStyle, title), styles.title]}
+          testID="app-bar-title"
+        />
+        {icons.map((action) => (
+          <ActionButton key={action.id} action={action} color={foreground} />
+        ))}
+        {menu.length > 0 ? <OverflowMenu actions={menu} color={foreground} /> : null}
+      </Appbar.Header>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  bar: { flexShrink: 0 },
   // Arabic titles set their own direction inside the left-to-right layout.
   title: { writingDirection: 'auto' },
   menu: { paddingVertical: 8, paddingHorizontal: 8 },

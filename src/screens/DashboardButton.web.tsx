@@ -15,6 +15,7 @@ import { useTextStyle } from '../app/paperTheme';
 import type { DashboardButtonProps } from './dashboard';
 import { useOpenEntry } from './openActivity';
 import { TilePicture } from './TilePicture';
+import { textLanguage } from './textLanguage';
 import { TILE_CSS, tileLook } from './tileLook';
 
 let stylesheet: HTMLStyleElement | null = null;
@@ -34,19 +35,21 @@ export const DashboardButton = memo(function DashboardButton({ style, index, siz
   // The first screen's pictures load at once; those below, as they come near.
   const lazy = index * size >= useWindowDimensions().height;
   const look = tileLook(style, size, useTextStyle('titleLarge'));
+  const lang = textLanguage(style.label);
   return (
     <div className="tf-tile-frame" style={look.frame as CSSProperties}>
       <button
         type="button"
         className="tf-tile"
         aria-label={style.label}
+        lang={lang}
         data-testid={`dashboard-button-${index}`}
         onClick={onClick}
         style={look.button as CSSProperties}
       >
         {image !== undefined ? <TilePicture source={image} lazy={lazy} /> : null}
         <div className="tf-tile-caption" style={look.caption as CSSProperties}>
-          <div className="tf-tile-label" dir="auto" style={look.label as CSSProperties}>
+          <div className="tf-tile-label" dir="auto" lang={lang} style={look.label as CSSProperties}>
             {style.label}
           </div>
         </div>

@@ -1,6 +1,6 @@
 /** The navigation drawer: header, the configured items, and About at the end. */
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, Platform, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,8 @@ import { styleForText, useTextStyle } from '../app/paperTheme';
 import { argbToCss } from '../app/theme';
 import { MaterialIcon } from '../icons/Icon';
 import { ActivityIcon } from './ActivityIcon';
+import { useDrawerFocus } from './drawerFocus';
+import { catalogueLanguageRef, catalogueText } from './textLanguage';
 import { closeDrawer, pushRoute } from './navigationRef';
 import { openActivity } from './openActivity';
 
@@ -26,6 +28,7 @@ function Item({ item }: { readonly item: DrawerItem }) {
       titleStyle={[styleForText(titleStyle, activity.title), styles.title]}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
+      ref={catalogueLanguageRef(activity.title)}
       testID={`drawer-item-${activity.route}`}
       left={({ color }) => (
         <View style={styles.icon}>
@@ -73,6 +76,9 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
 function DrawerEntries(_props: DrawerContentComponentProps) {
   const { config } = useAppServices();
+  const root = useRef<View>(null);
+  const open = useDrawerStatus() === 'open';
+  useDrawerFocus(root, open, closeDrawer);
   const insets = useSafeAreaInsets();
   const primary = argbToCss(config.theme.material.primary);
   const onPrimary = argbToCss(config.theme.material.onPrimary);
@@ -82,11 +88,24 @@ function DrawerEntries(_props: DrawerContentComponentProps) {
   const itemTitle = useTextStyle('titleMedium');
   const privacyOptions = usePrivacyOptions();
   return (
-    <View style={[styles.root, { paddingBottom: insets.bottom }]} testID="drawer">
+    <View
+      style={[styles.root, { paddingBottom: insets.bottom }]}
+      testID="drawer"
+      role="navigation"
+      aria-label={drawer.headerTitle}
+      ref={(node) => {
+        root.current = node;
+        catalogueLanguageRef(drawer.headerTitle)(node);
+      }}
+    >
       <View style={[styles.header, { backgroundColor: primary, paddingTop: 16 + insets.top }]}>
-        <Text style={[headerTitle, { color: onPrimary }]}>{drawer.headerTitle}</Text>
+        <Text style={[headerTitle, { color: onPrimary }]} {...catalogueText(drawer.headerTitle)}>
+          {drawer.headerTitle}
+        </Text>
         {drawer.headerSubtitle ? (
-          <Text style={[headerSubtitle, { color: onPrimary }]}>{drawer.headerSubtitle}</Text>
+          <Text style={[headerSubtitle, { color: onPrimary }]} {...catalogueText(drawer.headerSubtitle)}>
+            {drawer.headerSubtitle}
+          </Text>
         ) : null}
       </View>
       <FlatList

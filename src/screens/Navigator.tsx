@@ -20,6 +20,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
 import { loadedScreen, type Screen } from './loadedScreen';
 import { DRAWER_ID, MAIN_SCREEN } from './navigationIds';
+import { useReducedMotion } from './reducedMotion';
 import { fetchScreenCode } from './screenCode';
 
 const player = loadedScreen(() => import('../player/screen/PlayerScreen').then((m) => m.PlayerScreen));
@@ -33,6 +34,9 @@ const SCREENS: Record<ActivityConfig['kind'], Screen> = {
 
 /** How long after the first screen the other screens' code starts loading. */
 const PRELOAD_DELAY_MS = 1000;
+
+/** The drawer's slide and the overlay's fade, for a user who asked for less motion. */
+const NO_TRANSITION = { transition: 'none' } as object;
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -57,6 +61,7 @@ function ActivityStack() {
 
 export function RootNavigator() {
   const config = useAppConfig();
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
     // Fetched while the first screen is idle, so that opening a player waits for no download.
     const timer = setTimeout(() => fetchScreenCode([player.preload, about.preload]), PRELOAD_DELAY_MS);
@@ -72,6 +77,7 @@ export function RootNavigator() {
           headerShown: false,
           swipeEnabled: findEntry(config, focused)?.activity.navigationKind === 'drawer',
           drawerType: 'front',
+          ...(reducedMotion ? { drawerStyle: NO_TRANSITION, overlayStyle: NO_TRANSITION } : null),
         };
       }}
     >

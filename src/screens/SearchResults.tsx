@@ -1,5 +1,5 @@
 /** The search results that replace a screen's content while searching. */
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -7,8 +7,10 @@ import { useStore } from 'zustand';
 import { useAppServices } from '../app/AppContext';
 import type { ActivityConfig } from '../app/config';
 import { styleForText, useTextStyle } from '../app/paperTheme';
+import { hiddenProps } from './inert';
 import { openActivity } from './openActivity';
 import { resultTitle, type SearchResultsHolder } from './search';
+import { catalogueLanguageRef, catalogueText } from './textLanguage';
 
 const ResultTile = memo(function ResultTile({
   activity,
@@ -24,10 +26,15 @@ const ResultTile = memo(function ResultTile({
       style={styles.tile}
       accessibilityRole="button"
       accessibilityLabel={activity.title}
+      ref={catalogueLanguageRef(activity.title)}
       testID={`search-result-${index}`}
       onPress={() => openActivity(coordinator, activity, reportError)}
     >
-      <Text style={[styleForText(titleStyle, activity.title), styles.title]} numberOfLines={1}>
+      <Text
+        style={[styleForText(titleStyle, activity.title), styles.title]}
+        numberOfLines={1}
+        {...catalogueText(activity.title)}
+      >
         {resultTitle(activity.title)}
       </Text>
     </TouchableRipple>
@@ -44,41 +51,58 @@ const tileLayout = (_: unknown, index: number) => ({
   index,
 });
 
-export function SearchResults({ results }: { readonly results: SearchResultsHolder }) {
+export interface SearchResultsProps {
+  readonly results: SearchResultsHolder;
+  /**
+   * Activities the list holds, unseen, before the first query: mounting the list takes
+   * longer than a query, and the first results take the rows of the same activities over.
+   */
+  readonly ready?: readonly ActivityConfig[];
+}
+
+export function SearchResults({ results, ready = [] }: SearchResultsProps) {
   const state = useStore(results.store, (s) => s.results);
-  let body;
-  if (state.kind === 'error') {
-    body = <Centered text="Error retrieving search data" />;
-  } else if (state.kind === 'results' && state.results.length === 0) {
-    body = state.loading ? (
-      <View style={styles.centered}>
-        <ActivityIndicator size={36} />
-      </View>
-    ) : (
-      <Centered text="No matches found" />
-    );
-  } else if (state.kind === 'results') {
-    body = (
-      <FlatList
-        data={state.results}
-        keyExtractor={(activity) => activity.route}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        onScrollBeginDrag={Keyboard.dismiss}
-        getItemLayout={tileLayout}
-        initialNumToRender={14}
-        maxToRenderPerBatch={14}
-        windowSize={3}
-        ListHeaderComponent={<View style={styles.gap}>{state.loading ? <LoadingBar /> : null}</View>}
-        renderItem={({ item, index }) => <ResultTile activity={item} index={index} />}
-      />
-    );
-  } else {
-    body = null;
+  if (state.kind === 'error') return <Frame>{<Centered text="Error retrieving search data" />}</Frame>;
+  const found = state.kind === 'results' ? state.results : [];
+  const loading = state.kind === 'results' && state.loading;
+  if (state.kind === 'results' && found.length === 0 && !loading) {
+    return <Frame>{<Centered text="No matches found" />}</Frame>;
   }
+  // Until the first results, the list holds the activities made ready, unseen.
+  const rows = found.length > 0 ? found : ready;
+  const waiting = loading && found.length === 0;
+  return (
+    <Frame>
+      {rows.length > 0 ? (
+        <View style={[styles.root, waiting ? styles.unseen : null]} {...hiddenProps(waiting)}>
+          <FlatList
+            data={rows}
+            keyExtractor={(activity) => activity.route}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            onScrollBeginDrag={Keyboard.dismiss}
+            getItemLayout={tileLayout}
+            initialNumToRender={14}
+            maxToRenderPerBatch={14}
+            windowSize={3}
+            ListHeaderComponent={<View style={styles.gap}>{loading ? <LoadingBar /> : null}</View>}
+            renderItem={({ item, index }) => <ResultTile activity={item} index={index} />}
+          />
+        </View>
+      ) : null}
+      {waiting ? (
+        <View style={[StyleSheet.absoluteFill, styles.centered]}>
+          <ActivityIndicator size={36} />
+        </View>
+      ) : null}
+    </Frame>
+  );
+}
+
+function Frame({ children }: { readonly children: ReactNode }) {
   return (
     <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false} testID="search-results">
-      {body}
+      {children}
     </Pressable>
   );
 }
@@ -105,6 +129,7 @@ function Centered({ text }: { readonly text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  unseen: { opacity: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   gap: { height: HEADER_HEIGHT },

@@ -8,6 +8,17 @@ function loadMatcher() {
   return import('./searchMatch');
 }
 
+/**
+ * Readies the search of a configuration while the user is still to type: the
+ * matcher's code and its index over the keywords, which the first query would
+ * otherwise build.
+ */
+export function prepareSearch(config: AppConfig): void {
+  loadMatcher()
+    .then(({ matchActivities }) => matchActivities(config, 'a'))
+    .catch(() => undefined);
+}
+
 /** The activities a query finds, best match first. */
 export async function searchActivities(config: AppConfig, query: string): Promise<ActivityConfig[]> {
   if (query.length === 0) return [];

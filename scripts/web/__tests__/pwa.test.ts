@@ -14,12 +14,18 @@ const colours = { background: 0xff9ddcb8, theme: 0xff3250b9 };
 
 describe('the web manifest', () => {
   test.each([
-    ['a right-to-left title', 'ألحان هادئة', 'rtl'],
-    ['a left-to-right title', 'Calm Tunes', 'ltr'],
-    ['a title that opens with digits, then Hebrew', '24 שירים', 'rtl'],
-  ])('names the app after the catalogue, %s', (_, appTitle, dir) => {
+    // The app's own texts are English, whatever script the title is in.
+    ['a right-to-left title', 'ألحان هادئة'],
+    ['a left-to-right title', 'Calm Tunes'],
+    ['a title that opens with digits, then Hebrew', '24 שירים'],
+  ])('names the app after the catalogue, left to right, %s', (_, appTitle) => {
     const manifest = webManifest({ ...base, appTitle: ` ${appTitle} ` } as Catalogue, colours, []);
-    expect(manifest).toMatchObject({ name: appTitle, short_name: appTitle, dir, display: 'standalone' });
+    expect(manifest).toMatchObject({
+      name: appTitle,
+      short_name: appTitle,
+      dir: 'ltr',
+      display: 'standalone',
+    });
     expect([manifest.background_color, manifest.theme_color]).toEqual(['#9ddcb8', '#3250b9']);
   });
 

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useReducedMotion } from '../../screens/reducedMotion';
 import { usePlayerFields } from './PlayerContext';
 import { ActivePlayerStatus } from '../controller/playerState';
 
@@ -42,12 +43,19 @@ export const ArtworkArea = memo(function ArtworkArea({
     'artwork',
     'isActive',
   );
+  const reducedMotion = useReducedMotion();
   const showArtwork = isActive && activePlayerStatus === ActivePlayerStatus.imageChanged;
   const uri = useImageUri(showArtwork ? artwork : null);
   if (isActive && activePlayerStatus === ActivePlayerStatus.imageLoading) {
     return (
       <View style={[styles.loading, { backgroundColor: background }]} testID="artwork-loading">
-        <ActivityIndicator size={40} accessibilityLabel="Loading the artwork" />
+        {/* With less motion asked for, the indicator stands still. */}
+        <ActivityIndicator
+          size={40}
+          animating={!reducedMotion}
+          hidesWhenStopped={false}
+          accessibilityLabel="Loading the artwork"
+        />
       </View>
     );
   }

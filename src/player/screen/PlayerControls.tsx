@@ -3,7 +3,7 @@
  * usePlayerFields, so it re-renders only when the fields it shows change.
  */
 import Slider from '@react-native-community/slider';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import {
   ActivityIndicator,
@@ -11,7 +11,6 @@ import {
   IconButton,
   Menu,
   Text,
-  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -20,6 +19,10 @@ import { styleForText, useTextStyle } from '../../app/paperTheme';
 import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { MaterialIconName } from '../../icons/iconNames';
+import { motionMs, useReducedMotion } from '../../screens/reducedMotion';
+import { catalogueText } from '../../screens/textLanguage';
+import { Tooltip } from '../../screens/Tooltip';
+import { readableAt } from './contrast';
 import { formatSpeed, formatTime } from './formatTime';
 import { usePlayerController, usePlayerFields } from './PlayerContext';
 import type { QueueItem } from '../tracks/queueItem';
@@ -48,6 +51,8 @@ const useNative = Platform.OS !== 'web';
 export interface PlayerColors {
   readonly foreground: string;
   readonly muted: string;
+  /** The artist line: the muted colour, raised where it would not read on the page. */
+  readonly artist: string;
   readonly idle: string;
   readonly accent: string;
   readonly primary: string;
@@ -60,6 +65,7 @@ export function playerColors(theme: ThemeConfig): PlayerColors {
   return {
     foreground: argbToCss(scheme.onBackground),
     muted: argbToCss(withOpacity(scheme.onBackground, 0.54)),
+    artist: argbToCss(readableAt(scheme.onBackground, 0.54, scheme.background)),
     idle: argbToCss(withOpacity(scheme.onBackground, 0.7)),
     accent: argbToCss(scheme.secondary),
     primary: argbToCss(scheme.primary),
@@ -83,11 +89,16 @@ export const TitleArea = memo(function TitleArea({ colors }: { colors: PlayerCol
         style={[styleForText(titleText, item?.title ?? ''), styles.title, { color: colors.foreground }]}
         numberOfLines={2}
         testID="player-title"
+        {...catalogueText(item?.title ?? '')}
       >
         {item?.title ?? ''}
       </Text>
       <View style={{ height: 5 }} />
-      <Text style={[artistText, { color: colors.muted }]} testID="player-artist">
+      <Text
+        style={[artistText, { color: colors.artist }]}
+        testID="player-artist"
+        {...catalogueText(item?.artist ?? '')}
+      >
         {item?.artist ?? ''}
       </Text>
     </View>
@@ -177,13 +188,14 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
   const { playing, isActive, processingState } = usePlayerFields('playing', 'isActive', 'processingState');
   const showPause = playing && isActive;
   const [symbol] = useState(() => new Animated.Value(showPause ? 1 : 0));
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
     Animated.timing(symbol, {
       toValue: showPause ? 1 : 0,
-      duration: 200,
+      duration: motionMs(200, reducedMotion),
       useNativeDriver: useNative,
     }).start();
-  }, [showPause, symbol]);
+  }, [showPause, symbol, reducedMotion]);
   // The ring spins only while a load is under way: a track that failed leaves it full.
   const spinning = isActive && (processingState === 'loading' || processingState === 'buffering');
   // While a start loads, Play would only restart it.
@@ -280,20 +292,24 @@ export function TrackListToggle({
   open,
   onToggle,
   colors,
+  ref,
 }: {
   open: boolean;
   onToggle: () => void;
   colors: PlayerColors;
+  ref?: Ref<View>;
 }) {
   return (
     <View style={[styles.marker, { backgroundColor: open ? withAlpha(colors.primary) : 'transparent' }]}>
       <IconButton
+        ref={ref}
         icon={({ size, color }) => <Glyph name="queue-music" size={size} color={color} />}
         size={22}
         iconColor={colors.foreground}
         onPress={onToggle}
         accessibilityLabel="Track list"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="track-list-toggle"
         style={styles.flat}
       />
@@ -334,7 +350,12 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="top" anchor={button}>
       {/* The entries' menu role needs a menu around them. */}
-      <View role="menu" aria-label="Playback speed">
+      <View
+        role="menu"
+        aria-label="Playback speed"
+        // @ts-expect-error: a web view takes key events
+        onKeyDown={(event: MenuKeyEvent) => menuKeys(event, () => setOpen(false))}
+      >
         {SPEEDS.map((entry) => {
           const current = entry.value === speed;
           return (
@@ -364,6 +385,46 @@ export const SpeedMenu = memo(function SpeedMenu({ colors }: { colors: PlayerCol
     </Menu>
   );
 });
+
+interface MenuKeyEvent {
+  readonly key: string;
+  readonly currentTarget: unknown;
+  readonly target: unknown;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * The keys of an open menu in a browser: the arrows, Home and End move the focus
+ * through its enabled entries (round at either end), Escape closes it (the menu
+ * then hands the focus back to its button). Enter and Space pick an entry as a press.
+ */
+function menuKeys(event: MenuKeyEvent, close: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    close();
+    return;
+  }
+  const steps: Record<string, (at: number, count: number) => number> = {
+    ArrowDown: (at, count) => (at + 1) % count,
+    ArrowUp: (at, count) => (at - 1 + count) % count,
+    Home: () => 0,
+    End: (_at, count) => count - 1,
+  };
+  const step = steps[event.key];
+  const menu = event.currentTarget as HTMLElement | null;
+  if (!step || !menu?.querySelectorAll) return;
+  const entries = Array.from(
+    menu.querySelectorAll<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])'),
+  );
+  if (entries.length === 0) return;
+  event.preventDefault();
+  const from = entries.findIndex((entry) => entry.contains(event.target as Node));
+  // From outside the entries, Up goes to the last one and the others to the first.
+  const next = from < 0 ? (event.key === 'ArrowUp' ? entries.length - 1 : 0) : step(from, entries.length);
+  entries[next]?.focus();
+}
 
 function rowText(item: QueueItem): string {
   return item.artist ? `${item.title} - ${item.artist}` : item.title;
@@ -414,7 +475,7 @@ export const TrackListPanel = memo(function TrackListPanel({
             <TouchableRipple
               onPress={() => void controller.trackTapped(index)}
               accessibilityRole="button"
-              accessibilityLabel={rowText(item)}
+              // Named by its text, which carries the text's language.
               accessibilityState={{ selected: index === marked }}
               testID={`track-row-${index}`}
               style={[styles.row, index === marked ? { backgroundColor: withAlpha(colors.primary) } : null]}
@@ -422,6 +483,7 @@ export const TrackListPanel = memo(function TrackListPanel({
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
+                {...catalogueText(rowText(item))}
                 style={[
                   styleForText(rowTextStyle, rowText(item)),
                   { color: index === marked ? paperTheme.colors.primary : colors.foreground },

@@ -22,6 +22,8 @@ import type { RingtoneKind } from '../../media/ringtone';
 import { runSetAs, type SetAsMessage } from '../../media/ringtoneFlow';
 import { buildRingtoneActions } from '../../media/setAsActions';
 import { ActivityScreenFrame } from '../../screens/ActivityScreenFrame';
+import { hiddenProps, useInert } from '../../screens/inert';
+import { motionMs, useReducedMotion } from '../../screens/reducedMotion';
 import type { ActivityScreenProps } from '../../screens/activityScreenProps';
 import { PlayerController } from '../controller/controller';
 import { usePlayerServices } from '../services';
@@ -219,15 +221,35 @@ function Player({ colors }: { colors: PlayerColors }) {
   const { width } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [open, setOpen] = useState(false);
-  const toggle = () => {
-    const opening = !open;
-    setOpen(opening);
-    Animated.timing(progress, {
-      toValue: opening ? 1 : 0,
-      duration: PANEL_MS,
-      useNativeDriver: useNative,
-    }).start();
-  };
+  const reducedMotion = useReducedMotion();
+  const panel = useRef<View>(null);
+  const toggleButton = useRef<View>(null);
+  // Closed, the list takes no focus and says nothing to a screen reader.
+  useInert(panel, !open);
+  const show = useCallback(
+    (opening: boolean) => {
+      setOpen(opening);
+      Animated.timing(progress, {
+        toValue: opening ? 1 : 0,
+        duration: motionMs(PANEL_MS, reducedMotion),
+        useNativeDriver: useNative,
+      }).start();
+    },
+    [progress, reducedMotion],
+  );
+  const toggle = () => show(!open);
+  // Escape closes the open list and hands the focus back to its toggle.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      show(false);
+      (toggleButton.current as unknown as HTMLElement | null)?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, show]);
   const artworkSide = Math.min(width, 640) / 1.3;
   return (
     <View style={styles.player}>
@@ -240,7 +262,12 @@ function Player({ colors }: { colors: PlayerColors }) {
             <ArtworkArea side={artworkSide} background={colors.background} />
           </View>
         </View>
-        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+        <View
+          ref={panel}
+          style={StyleSheet.absoluteFill}
+          pointerEvents={open ? 'auto' : 'none'}
+          {...hiddenProps(!open)}
+        >
           <TrackListPanel progress={progress} colors={colors} />
         </View>
       </View>
@@ -254,7 +281,7 @@ function Player({ colors }: { colors: PlayerColors }) {
         <SkipButton direction="previous" colors={colors} />
         <PlayPauseButton colors={colors} />
         <SkipButton direction="next" colors={colors} />
-        <TrackListToggle open={open} onToggle={toggle} colors={colors} />
+        <TrackListToggle ref={toggleButton} open={open} onToggle={toggle} colors={colors} />
       </View>
       <View style={{ height: 25 }} />
       <View style={styles.speedRow}>

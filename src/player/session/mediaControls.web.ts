@@ -8,6 +8,7 @@ import { debugLog } from '../../app/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
 import type { MediaCommands, MediaControlName, MediaControls, NowPlaying } from './mediaControls';
+import { openTabChannel, OtherTabs, type TabChannel } from './otherTabs';
 
 type Route = (commands: MediaCommands, details: MediaSessionActionDetails) => Promise<void>;
 
@@ -48,15 +49,23 @@ export class WebMediaControls implements MediaControls {
   /** Tells the artwork resolution of the current metadata from older ones. */
   private metadataToken = 0;
   private positionShown = false;
+  /** Pauses this session when another tab of the app starts playing. */
+  private tabs: OtherTabs | null = null;
 
-  constructor(private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession) {}
+  constructor(
+    private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
+    private readonly openChannel: () => TabChannel | null = openTabChannel,
+  ) {}
 
   attach(commands: MediaCommands): void {
     this.commands = commands;
+    this.tabs?.close();
+    this.tabs = new OtherTabs(this.openChannel(), () => this.route('pause', { action: 'pause' }));
     this.offerActions();
   }
 
   update(state: NowPlaying): void {
+    this.tabs?.update(state.item !== null && state.playing);
     const { session } = this;
     if (!session) return;
     this.controls = state.controls;
@@ -73,6 +82,8 @@ export class WebMediaControls implements MediaControls {
   }
 
   clear(): void {
+    this.tabs?.close();
+    this.tabs = null;
     const { session } = this;
     if (!session) return;
     this.controls = [];

@@ -3,6 +3,7 @@ import { NativeEngine } from '../../engine/engine.native';
 import type { MediaCommands, MediaControlName, NowPlaying } from '../mediaControls';
 import { createMediaControls as createLockScreenControls } from '../mediaControls.native';
 import { WebMediaControls } from '../mediaControls.web';
+import type { TabChannel } from '../otherTabs';
 import type { QueueItem } from '../../tracks/queueItem';
 
 jest.mock('../../engine/assetUri', () => ({
@@ -102,11 +103,70 @@ afterAll(() => {
 describe('web media controls', () => {
   function setUp() {
     const session = new FakeMediaSession();
-    const controls = new WebMediaControls(session as unknown as MediaSession);
+    const controls = new WebMediaControls(session as unknown as MediaSession, () => null);
     const sent = commands();
     controls.attach(sent);
     return { session, controls, sent };
   }
+
+  /** Channels that deliver each message to every other open channel, as a browser's tabs share one. */
+  function channelHub() {
+    const open = new Set<{ deliver: (data: unknown) => void }>();
+    return (): TabChannel => {
+      const listeners: ((event: MessageEvent) => void)[] = [];
+      const self = {
+        deliver: (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent)),
+      };
+      open.add(self);
+      return {
+        postMessage: (data) => open.forEach((other) => other !== self && other.deliver(data)),
+        addEventListener: (_type, listener) => listeners.push(listener),
+        close: () => open.delete(self),
+      };
+    };
+  }
+
+  describe('in two tabs', () => {
+    function twoTabs() {
+      const hub = channelHub();
+      const tabs = [0, 1].map(() => {
+        const controls = new WebMediaControls(new FakeMediaSession() as unknown as MediaSession, hub);
+        const sent = commands();
+        controls.attach(sent);
+        return { controls, sent };
+      });
+      return tabs as [(typeof tabs)[0], (typeof tabs)[0]];
+    }
+
+    it('starting playback in one tab pauses the other, once, and never the tab that started', () => {
+      const [first, second] = twoTabs();
+      first.controls.update(nowPlaying({ playing: true }));
+      second.controls.update(nowPlaying({ playing: true }));
+      expect(first.sent.pause).toHaveBeenCalledTimes(1);
+      expect(second.sent.pause).not.toHaveBeenCalled();
+      // Position updates of a tab that goes on playing start nothing anew.
+      second.controls.update(nowPlaying({ playing: true, position: 31_000 }));
+      expect(first.sent.pause).toHaveBeenCalledTimes(1);
+      // Back in the first tab: its start pauses the second.
+      first.controls.update(nowPlaying({ playing: false }));
+      first.controls.update(nowPlaying({ playing: true }));
+      expect(second.sent.pause).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [
+        'paused',
+        (tab: { controls: WebMediaControls }) => tab.controls.update(nowPlaying({ playing: false })),
+      ],
+      ['cleared', (tab: { controls: WebMediaControls }) => tab.controls.clear()],
+    ])('a tab that %s is left alone when the other starts', (_state, stop) => {
+      const [first, second] = twoTabs();
+      first.controls.update(nowPlaying({ playing: true }));
+      stop(first);
+      second.controls.update(nowPlaying({ playing: true }));
+      expect(first.sent.pause).not.toHaveBeenCalled();
+    });
+  });
 
   it.each<[MediaSessionAction, keyof MediaCommands, Partial<MediaSessionActionDetails>, unknown[]]>([
     ['play', 'play', {}, []],
