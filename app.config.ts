@@ -410,6 +410,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
       exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',
+      firebaseConfigured: firebaseFiles() !== null,
     },
   },
 });

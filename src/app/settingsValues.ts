@@ -17,6 +17,8 @@ export interface AppSettings {
   readonly hubUrl: string;
   /** Browser-test builds only: the page offers its telemetry client's state to the test. */
   readonly exposeTelemetryState: boolean;
+  /** Whether the build carries the Firebase files, and so has an analytics platform. */
+  readonly firebaseConfigured: boolean;
 }
 
 /** The ad network's public test units, safe to ship in any build. */
@@ -69,5 +71,6 @@ export function resolveSettings(raw: RawSettings, os: string): AppSettings {
     telemetrySigningKey: text(raw.telemetrySigningKey),
     hubUrl: text(raw.hubUrl),
     exposeTelemetryState: raw.exposeTelemetryState === true,
+    firebaseConfigured: raw.firebaseConfigured === true,
   });
 }

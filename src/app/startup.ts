@@ -25,7 +25,8 @@ export interface StartupServices {
   /** Ads and telemetry start-up; the screen tree waits for it. */
   bootstrap(config: AppConfig, coordinator: NavigationCoordinator): Promise<void>;
   readonly coordinator: NavigationCoordinator;
-  readonly analyticsPlatform: AnalyticsPlatform;
+  /** None in a build without an analytics platform: no screen views, and nothing to report. */
+  readonly analyticsPlatform: AnalyticsPlatform | null;
   readonly analyticsSdk: AnalyticsSdk | null;
   /** The user's consent to analytics, as the bootstrap's consent step learns it. */
   readonly analyticsConsent: AnalyticsConsentSource;
@@ -104,12 +105,12 @@ async function runApp(services: StartupServices, config: AppConfig, state: AppSt
   }
 
   const { analyticsConsent, analyticsPlatform, analyticsSdk } = services;
-  analyticsPlatform.initializeApp().then(
+  analyticsPlatform?.initializeApp().then(
     () => {
       analyticsConsent.subscribe((consent) => {
         analyticsPlatform.setConsent(consent).catch((error: unknown) => services.debugLog(String(error)));
       });
-      const listener = new AnalyticsNavigationListener(services.analyticsPlatform);
+      const listener = new AnalyticsNavigationListener(analyticsPlatform);
       services.coordinator.addListener(listener);
       readAnalyticsEnabled(state).then(
         (enabled) => {

@@ -22,7 +22,9 @@ export function createAnalyticsSdk(os: string): AnalyticsSdk | null {
   );
 }
 
-export function createAnalyticsPlatform(): AnalyticsPlatform {
+export function createAnalyticsPlatform(): AnalyticsPlatform | null {
+  // Without the Firebase files the build has no default app to start.
+  if (!loadSettings().firebaseConfigured) return null;
   return firebaseAnalyticsPlatform({
     getApp: () => getApp(),
     logScreenView: (screenName) =>

@@ -47,4 +47,5 @@ export interface AnalyticsPlatform {
 }
 
 export declare function createAnalyticsSdk(os: string): AnalyticsSdk | null;
-export declare function createAnalyticsPlatform(): AnalyticsPlatform;
+/** The build's analytics platform; null where the build has none (the web, a phone build without the Firebase files). */
+export declare function createAnalyticsPlatform(): AnalyticsPlatform | null;

@@ -1,7 +1,7 @@
 /**
  * The analytics of a build without an analytics SDK: there is no analytics
- * instance, so events answer "recorded" at once (events.ts), and the analytics
- * platform does not start, so no analytics listener is registered.
+ * instance, so events answer "recorded" at once (events.ts), and no analytics
+ * platform, so no analytics listener is registered.
  */
 import type { AnalyticsPlatform, AnalyticsSdk } from './analytics';
 
@@ -9,10 +9,6 @@ export function createAnalyticsSdk(): AnalyticsSdk | null {
   return null;
 }
 
-export function createAnalyticsPlatform(): AnalyticsPlatform {
-  return {
-    initializeApp: () => Promise.reject(new Error('No analytics platform in this build')),
-    logScreenView: () => Promise.resolve(),
-    setConsent: () => Promise.resolve(),
-  };
+export function createAnalyticsPlatform(): AnalyticsPlatform | null {
+  return null;
 }

@@ -206,6 +206,15 @@ describe('startApp', () => {
     expect(after.filter((line) => line.startsWith('logEvent(v3-app-launch'))).toHaveLength(1);
   });
 
+  it('a build without an analytics platform starts without its listener and says nothing of it', async () => {
+    const { log, services, coordinator } = harness({ analyticsPlatform: null });
+    await startApp(services).running;
+    await flush();
+    expect(log).toContain('attachRoot');
+    expect(log.filter((line) => line.startsWith('debug('))).toEqual([]);
+    expect(coordinator.listenerCount).toBe(0);
+  });
+
   it('logs a failed analytics platform and runs on without its listener', async () => {
     const { log, services, coordinator } = harness({
       analyticsPlatform: {
