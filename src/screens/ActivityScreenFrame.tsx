@@ -3,7 +3,7 @@
  * bar (or the search bar while searching), a cross-fade between the content and
  * the search results, and the banner area below.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, ImageBackground, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -48,9 +48,11 @@ export interface ActivityScreenFrameProps {
   readonly activity: ActivityConfig;
   /** The content below a fixed app bar, or content that scrolls the bar with it. */
   readonly children: ReactNode | ContentWithBar;
+  /** Whether the screen shows its first content (a player, its tracks); until then the page's launch screen stays. */
+  readonly ready?: boolean;
 }
 
-export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameProps) {
+export function ActivityScreenFrame({ activity, children, ready = true }: ActivityScreenFrameProps) {
   const { config, coordinator, reportError } = useAppServices();
   const theme = activity.activityTheme ?? config.theme;
   const paperTheme = paperThemeFor(theme);
@@ -78,14 +80,17 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   const placesBar = typeof children === 'function';
   // The page's launch screen goes once the screen it shows is up, which opens a tile tapped
   // on it before the app was up as the tile's own press would.
+  const dismissed = useRef(false);
   useEffect(() => {
+    if (!ready || dismissed.current) return;
+    dismissed.current = true;
     dismissLaunchScreen(activity.route, (route) => {
       const entry = config.activities.find((candidate) => candidate.activity.route === route);
       if (entry) whenNavigationReady(() => openActivity(coordinator, entry.activity, reportError));
     });
-    // Once, for the first screen: later renders have nothing to take away.
+    // Once, when the screen is first ready: later renders have nothing to take away.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
 
   return (
     <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>

@@ -116,7 +116,10 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
 
   return (
     <PlayerContext.Provider value={controller}>
-      <ActivityScreenFrame activity={framed}>
+      <ActivityScreenFrame
+        activity={framed}
+        ready={tracksStatus !== TracksStatus.initial && tracksStatus !== TracksStatus.tracksLoading}
+      >
         <View style={styles.body} testID="player-screen" data-tracks-status={tracksStatus}>
           {tracksStatus === TracksStatus.tracksLoaded ? (
             <Player colors={colors} />
