@@ -341,7 +341,8 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
 /**
  * What the launch screen of a route shows, from the app's configuration and the export's
  * asset list: the route's app bar as the app draws it when the page opens at that route
- * (the dashboard at the root, any other route above it), and for the dashboard its first tiles.
+ * (the dashboard at the root, any other route above it), and for the dashboard its first
+ * tiles, for a player its first track's title and the artwork's place, for About its first lines.
  */
 export function launchScreenModel(
   config: AppConfig,
