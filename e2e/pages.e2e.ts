@@ -120,6 +120,55 @@ describe('the launch screen', () => {
   });
 });
 
+describe("a player's page", () => {
+  /** The box of the first element matching `selector`, to the tenth of a pixel. */
+  const box = (page: Page, selector: string) =>
+    page.evaluate((query) => {
+      const element = document.querySelector(query);
+      if (!element) return null;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map((n) => Math.round(n * 10) / 10);
+    }, selector);
+
+  test.each([
+    ['a phone', VIEWPORT],
+    ['a wide window', { width: 900, height: 640 }],
+  ])(
+    "paints its track's title where and as large as the player draws it, until the player's title is up (%s)",
+    async (_, viewport) => {
+      const page = await newPage({ viewport });
+      // Notes, when the launch screen goes, whether the player's title is there.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (document.readyState === 'loading' || document.getElementById('tf-launch')) return;
+          (window as unknown as { titleWhenGone: boolean }).titleWhenGone =
+            document.querySelector('[data-testid="player-title"]') !== null;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const held = await holdAppScript(page);
+      const player = catalogue.players[2]!;
+      await page.goto(url(player.route), { waitUntil: 'domcontentloaded' });
+      const launchTitle = page.locator('#tf-launch .tf-launch-track-title');
+      await launchTitle.waitFor({ state: 'visible' });
+      await page.evaluate(() => document.fonts.ready);
+      expect(await launchTitle.textContent()).toBe(player.title);
+      const painted = await box(page, '#tf-launch .tf-launch-track-title');
+      await screenshot(page, `player-launch-screen-${viewport.width}`);
+
+      held.release();
+      await expectPlayer(page, player.route);
+      await page.waitForFunction(() => document.getElementById('tf-launch') === null);
+      expect(await page.evaluate(() => (window as unknown as { titleWhenGone: boolean }).titleWhenGone)).toBe(
+        true,
+      );
+      // The same place and size: the app's title is no larger paint than the page's own.
+      expect(await page.locator('[data-testid="player-title"]').textContent()).toBe(player.title);
+      expect(await box(page, '[data-testid="player-title"]')).toEqual(painted);
+    },
+  );
+});
+
 describe("About's page", () => {
   /** The screenshot's pixels, as RGB triples per point. */
   async function pixels(page: Page) {

@@ -13,7 +13,8 @@
  * Everything in it comes from the catalogue the export was built around and the export's
  * asset list (hashed picture and font files); texts are escaped.
  */
-import type { AppConfig, DashboardActivityConfig } from '../../src/app/config';
+import type { AppConfig, AudioPlayerActivityConfig, DashboardActivityConfig } from '../../src/app/config';
+import { DEFAULT_PUBLISHER } from '../../src/app/catalogueTypes';
 import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
 import {
   APP_STARTED_ATTRIBUTE,
@@ -24,7 +25,7 @@ import {
   PICTURE_WAIT_MS,
 } from '../../src/app/launchScreenId';
 import { roleTextStyle, styleForText } from '../../src/app/textStyles';
-import { argbToCss } from '../../src/app/theme';
+import { argbToCss, withOpacity } from '../../src/app/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
 import { versionLine } from '../../src/screens/aboutText';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';
@@ -40,6 +41,17 @@ const EAGER_ROWS = 2;
 const PAINT_WAIT_MS = 100;
 /** When a page whose app has not come up says that it could not load. */
 const GIVE_UP_MS = 30_000;
+/**
+ * The player screen's layout below its title area, top to bottom (PlayerScreen.tsx): the
+ * gap, the seek bar with its times, the gap, the row of controls, the gap and the speed row.
+ */
+const PLAYER_BELOW_TITLE = 24 + 34 + 20 + 50 + 25 + 43;
+/** The player's gap above its title, and between the title and the artist line. */
+const PLAYER_TITLE_GAP = 16;
+const PLAYER_ARTIST_GAP = 5;
+/** The player's widest column, and the music picture's side in the artwork's place. */
+const PLAYER_MAX_WIDTH = 640;
+const PLAYER_ICON_SIDE = 100;
 export const LOAD_FAILURE_TEXT = 'The app could not load.';
 export const RETRY_TEXT = 'Try again';
 
@@ -66,6 +78,24 @@ export interface LaunchText {
   readonly style: CssBlock;
 }
 
+/**
+ * What a player's screen shows before anything plays: the music picture in the artwork's
+ * place, the first track's title and its artist line under it, and the controls below.
+ */
+export interface LaunchPlayer {
+  readonly title: string;
+  readonly titleStyle: CssBlock;
+  /** The artist line's style: its line is kept free, as the player fills it. */
+  readonly artistStyle: CssBlock;
+  readonly artist: string;
+  readonly icon: Outline | null;
+  readonly iconColor: string;
+  /** The height of what the player draws below the title and artist (seek bar, controls, speed). */
+  readonly below: number;
+  /** Whether the screen ends in a banner slot. */
+  readonly banner: boolean;
+}
+
 export interface LaunchScreenModel {
   /** The route whose first screen it is. */
   readonly route: string;
@@ -82,6 +112,8 @@ export interface LaunchScreenModel {
   readonly tiles: readonly LaunchTile[];
   /** Texts of the screen below its bar (About's first lines). */
   readonly texts: readonly LaunchText[];
+  /** A player's first screen: its first track's title, where the player draws it, and the artwork's place. */
+  readonly player: LaunchPlayer | null;
   /** @font-face rules for every face the app registers, with the export's file URLs. */
   readonly fontFaces: string;
 }
@@ -156,6 +188,7 @@ export function launchScreenHtml(model: LaunchScreenModel): string {
   display: flex; flex-direction: column; align-items: center; flex-shrink: 0;
   color: inherit; text-decoration: none; -webkit-tap-highlight-color: transparent;
 }
+${model.player ? PLAYER_CSS : ''}
 ${model.fontFaces}
 ${TILE_CSS}`;
   const icons = bar.icons.map((outline) => icon(outline, bar.foreground));
@@ -165,6 +198,7 @@ ${TILE_CSS}`;
     `<div class="tf-launch-title"><h1 dir="auto" style="${escapeHtml(cssText(bar.titleFont))}">${escapeHtml(bar.title)}</h1></div>` +
     `${icons.slice(bar.leading).join('')}</div>` +
     model.tiles.map(tile).join('') +
+    (model.player ? playerHtml(model.player) : '') +
     (model.texts.length > 0
       ? `<div class="tf-launch-texts">${model.texts
           .map(
@@ -174,6 +208,37 @@ ${TILE_CSS}`;
           .join('')}</div>`
       : '') +
     `</div>`
+  );
+}
+
+const PLAYER_CSS = `
+.tf-launch-player {
+  display: flex; flex-direction: column; flex: 1 1 0%; min-height: 0;
+  width: 100%; max-width: ${PLAYER_MAX_WIDTH}px; align-self: center;
+}
+.tf-launch-stage { display: flex; flex: 1 1 0%; min-height: 0; align-items: center; justify-content: center; }
+.tf-launch-track { display: flex; flex-direction: column; align-items: center; flex-shrink: 0; padding: 0 16px; }
+.tf-launch-track p { margin: 0; white-space: pre-wrap; overflow-wrap: break-word; }
+.tf-launch-track-title {
+  text-align: center; overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
+}
+.tf-launch-banner {
+  flex-shrink: 0; border-top: 0.5px solid #000000; padding: 16px 0 calc(8px + env(safe-area-inset-bottom, 0px));
+}`;
+
+/** A player's first screen below its bar, laid out as the player lays it out. */
+function playerHtml(player: LaunchPlayer): string {
+  const picture = player.icon
+    ? `<svg width="${PLAYER_ICON_SIDE}" height="${PLAYER_ICON_SIDE}" viewBox="0 0 ${player.icon.width} ${player.icon.height}" fill="${player.iconColor}" aria-hidden="true"><path d="${escapeHtml(player.icon.d)}"/></svg>`
+    : '';
+  return (
+    `<div class="tf-launch-player"><div class="tf-launch-stage">${picture}</div>` +
+    `<div class="tf-launch-track" style="margin-top:${PLAYER_TITLE_GAP}px">` +
+    `<p class="tf-launch-track-title" dir="auto" style="${escapeHtml(cssText(player.titleStyle))}">${escapeHtml(player.title)}</p>` +
+    // The artist line's place: the player writes it (in the colour it picks) once it is up.
+    `<p dir="auto" aria-hidden="true" style="${escapeHtml(cssText({ ...player.artistStyle, marginTop: PLAYER_ARTIST_GAP, visibility: 'hidden' }))}">${escapeHtml(player.artist || '\u00a0')}</p>` +
+    `</div><div style="height:${player.below}px;flex-shrink:0"></div>` +
+    `${player.banner ? '<div class="tf-launch-banner"></div>' : ''}</div>`
   );
 }
 
@@ -276,7 +341,8 @@ export function launcher(paths: readonly string[], scripts: readonly string[]): 
 /**
  * What the launch screen of a route shows, from the app's configuration and the export's
  * asset list: the route's app bar as the app draws it when the page opens at that route
- * (the dashboard at the root, any other route above it), and for the dashboard its first tiles.
+ * (the dashboard at the root, any other route above it), and for the dashboard its first
+ * tiles, for a player its first track's title and the artwork's place, for About its first lines.
  */
 export function launchScreenModel(
   config: AppConfig,
@@ -343,6 +409,25 @@ export function launchScreenModel(
         ]
       : [];
 
+  const tracks = activity.kind === 'audioPlayer' ? (activity as AudioPlayerActivityConfig).tracks : null;
+  const first = tracks?.tracks[0];
+  const player: LaunchPlayer | null =
+    tracks && first
+      ? {
+          title: first.metadata.title,
+          titleStyle: {
+            ...fontBlock(styleForText(roleTextStyle(theme, 'titleLarge'), first.metadata.title)),
+            color: foreground,
+          },
+          artist: tracks.publisher ?? DEFAULT_PUBLISHER,
+          artistStyle: fontBlock(roleTextStyle(theme, 'bodyMedium')),
+          icon: outline('music-note'),
+          iconColor: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)),
+          below: PLAYER_BELOW_TITLE,
+          banner: activity.showBanner,
+        }
+      : null;
+
   const fontFaces = fontFaceRequests((face, part) => assets.fontUrl(face, part), fontScriptsOf(config))
     .map(
       ({ family, url, unicodeRange, part }) =>
@@ -364,6 +449,7 @@ export function launchScreenModel(
     },
     tiles,
     texts,
+    player,
     fontFaces,
   };
 }

@@ -8,7 +8,8 @@
  * app's scripts, the route's own screen code, the core font files and the route's first
  * picture, and carries only its own launch screen (scripts/web/launchScreen.ts): the
  * dashboard's pages paint the dashboard's bar and first tiles, the others their own app bar
- * over the theme's background, until the app is up. Without scripts the dashboard's tiles
+ * over the theme's background (a player also its first track's title, About its first
+ * lines), until the app is up. Without scripts the dashboard's tiles
  * are links to their players' pages, and every page says that the app needs JavaScript.
  *
  * A route's page is written as ROUTE.html and ROUTE/index.html: hosts that serve /about

@@ -51,9 +51,11 @@ export interface ActivityScreenFrameProps {
   readonly activity: ActivityConfig;
   /** The content below a fixed app bar, or content that scrolls the bar with it. */
   readonly children: ReactNode | ContentWithBar;
+  /** Whether the screen shows its first content (a player, its tracks); until then the page's launch screen stays. */
+  readonly ready?: boolean;
 }
 
-export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameProps) {
+export function ActivityScreenFrame({ activity, children, ready = true }: ActivityScreenFrameProps) {
   const { config, coordinator, reportError } = useAppServices();
   const theme = activity.activityTheme ?? config.theme;
   const paperTheme = paperThemeFor(theme);
@@ -81,14 +83,17 @@ export function ActivityScreenFrame({ activity, children }: ActivityScreenFrameP
   const placesBar = typeof children === 'function';
   // The page's launch screen goes once the screen it shows is up, which opens a tile tapped
   // on it before the app was up as the tile's own press would.
+  const dismissed = useRef(false);
   useEffect(() => {
+    if (!ready || dismissed.current) return;
+    dismissed.current = true;
     dismissLaunchScreen(activity.route, (route) => {
       const entry = config.activities.find((candidate) => candidate.activity.route === route);
       if (entry) whenNavigationReady(() => openActivity(coordinator, entry.activity, reportError));
     });
-    // Once, for the first screen: later renders have nothing to take away.
+    // Once, when the screen is first ready: later renders have nothing to take away.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
   const content = useRef<View>(null);
   const contentId = `content${useId().replace(/[^\w-]/g, '')}`;
 

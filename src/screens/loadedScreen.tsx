@@ -1,5 +1,5 @@
 /** Screens whose code is loaded when first shown, or ahead of time. */
-import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { createElement, startTransition, useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { useAppConfig, useAppServices } from '../app/AppContext';
@@ -52,7 +52,8 @@ export function loadedScreen(load: () => Promise<Screen>): {
       let retry: ReturnType<typeof setTimeout> | undefined;
       preload().then(
         (ready) => {
-          if (live) setScreen(() => ready);
+          // Drawn in slices between which the page can paint and take input, not in one long task.
+          if (live) startTransition(() => setScreen(() => ready));
         },
         (error: unknown) => {
           reportError(error);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildAppConfig } from '../../../src/app/appConfig';
-import { ABOUT_ROUTE, type AppConfig } from '../../../src/app/config';
+import { ABOUT_ROUTE, type AppConfig, type AudioPlayerActivityConfig } from '../../../src/app/config';
 import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
 import { catalogue } from '../../../src/app/generated/catalogue';
 import { resolveSettings } from '../../../src/app/settingsValues';
@@ -170,8 +170,29 @@ describe('the pages of the web export', () => {
       ]);
       expect(preloads(html).filter((link) => link.startsWith('font'))).toHaveLength(LOADED_FACES.length);
       expect(html).toContain(`<title>${title}</title>`);
+      // A player paints its first track's title where the player draws it; About has none.
+      const activity = config.activities.find((entry) => entry.activity.route === address)!.activity;
+      const track = activity.kind === 'audioPlayer' ? activity.tracks.tracks[0]!.metadata.title : null;
+      const painted = /<p class="tf-launch-track-title"[^>]*>([^<]*)<\/p>/.exec(html)?.[1] ?? null;
+      expect(painted).toBe(track);
     },
   );
+
+  it('paints only its bar for a player without tracks (the player shows that it has none)', () => {
+    const entry = config.activities.find((candidate) => candidate.activity.kind === 'audioPlayer')!;
+    const player = entry.activity as AudioPlayerActivityConfig;
+    const empty: AppConfig = {
+      ...config,
+      activities: config.activities.map((candidate) =>
+        candidate === entry
+          ? { ...entry, activity: { ...player, tracks: { ...player.tracks, tracks: [] } } }
+          : candidate,
+      ),
+    };
+    const html = renderPage({ ...context, config: empty }, pageFor(routePages(empty), player.route));
+    expect(html).toContain(`${player.title}</h1>`);
+    expect(html).not.toContain('tf-launch-player');
+  });
 
   it('describes each page and gives it a link preview, absolute once the site has an address', () => {
     const pages = routePages(config);

@@ -2,7 +2,7 @@
  * The screen of one audio-player activity: its controller loads the tracks and
  * the body follows the loading outcome; once loaded, the player.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -77,7 +77,10 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
   const { config } = useAppServices();
   const activity = requireEntry(config, route.name).activity as AudioPlayerActivityConfig;
   const controller = useScreenController(activity);
-  const tracksStatus = useStore(controller.store, (state) => state.tracksStatus);
+  // The player is drawn at a transition's priority once its tracks are in: React builds it
+  // in slices between which the page can paint and take input, rather than in one long task
+  // (a store's change is otherwise drawn at once, whole).
+  const tracksStatus = useDeferredValue(useStore(controller.store, (state) => state.tracksStatus));
   const theme = activity.activityTheme ?? config.theme;
   const colors = useMemo(() => playerColors(theme), [theme]);
   const errorColors = {
@@ -118,7 +121,10 @@ export function PlayerScreen({ route }: ActivityScreenProps) {
 
   return (
     <PlayerContext.Provider value={controller}>
-      <ActivityScreenFrame activity={framed}>
+      <ActivityScreenFrame
+        activity={framed}
+        ready={tracksStatus !== TracksStatus.initial && tracksStatus !== TracksStatus.tracksLoading}
+      >
         <View style={styles.body} testID="player-screen" data-tracks-status={tracksStatus}>
           {tracksStatus === TracksStatus.tracksLoaded ? (
             <Player colors={colors} />
