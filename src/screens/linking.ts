@@ -24,6 +24,9 @@ export function pathOf(route: string): string {
   return route.replace(/^\/+/, '');
 }
 
+/** A path of plain segments only: no query, fragment, parameter or wildcard to read. */
+const PLAIN_PATH = /^\/?[\w-]+(?:\/[\w-]+)*$/;
+
 /** The path a URL names, as a key: no query, fragment, or slashes at its ends. */
 function pathKey(path: string): string {
   return path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
@@ -76,6 +79,22 @@ export function buildLinking(config: AppConfig, prefixes: string[]): Linking {
         };
       }
       const route = routeByPath.get(pathKey(path));
+      // A deep link's plain address, as React Navigation reads it, without its pattern
+      // matching either: its first string comparison costs the start a locale collator.
+      if (route !== undefined && PLAIN_PATH.test(path) && PLAIN_PATH.test(route)) {
+        const opened = { name: route, path };
+        return {
+          routes: [
+            {
+              name: MAIN_SCREEN,
+              state:
+                route === config.dashboardRoute
+                  ? { routes: [opened] }
+                  : { index: 1, routes: [{ name: config.dashboardRoute }, opened] },
+            },
+          ],
+        };
+      }
       // A path that names no route gets the full configuration (and its answer: no state).
       return stateFromPath(path, route === undefined ? options : only([route]));
     },
