@@ -158,14 +158,11 @@ export function barButton(page: Page, name: string): Locator {
     .filter({ visible: true });
 }
 
-async function centreY(locator: Locator): Promise<number | null> {
-  const box = await locator.boundingBox();
-  return box ? box.y + box.height / 2 : null;
-}
-
 /**
  * Waits until `text` is shown on the same row as the bar button `anchor` (the app bar's
  * title), so that a title elsewhere on the screen, or on a screen beneath, does not count.
+ * The boxes are read in one step in the page and the check is repeated until it holds: while
+ * a screen comes in, titles appear and go, and an element found a moment ago may be gone.
  */
 export async function expectBarTitle(page: Page, anchor: string, text: string): Promise<void> {
   const button = barButton(page, anchor);
@@ -179,14 +176,25 @@ export async function expectBarTitle(page: Page, anchor: string, text: string): 
     });
   const candidates = page.getByText(text, { exact: true }).filter({ visible: true });
   await candidates.first().waitFor({ state: 'visible' });
-  const buttonY = await centreY(button.first());
-  const rows: (number | null)[] = [];
-  for (const candidate of await candidates.all()) rows.push(await centreY(candidate));
-  if (buttonY === null || !rows.some((y) => y !== null && Math.abs(y - buttonY) < 24)) {
-    throw new Error(
-      `"${text}" is not shown beside the "${anchor}" button (button row ${buttonY}, text rows ${rows})`,
-    );
+  const centres = (nodes: Element[]): number[] =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top + box.height / 2;
+    });
+  let buttonRows: number[] = [];
+  let rows: number[] = [];
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    buttonRows = await button.evaluateAll(centres);
+    rows = await candidates.evaluateAll(centres);
+    const [buttonY] = buttonRows;
+    if (buttonY !== undefined && rows.some((y) => Math.abs(y - buttonY) < 24)) return;
+    if (Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  throw new Error(
+    `"${text}" is not shown beside the "${anchor}" button (button rows ${buttonRows}, text rows ${rows})`,
+  );
 }
 
 /** The dashboard is the screen in front: its first picture button and its bar's Menu button are visible. */
