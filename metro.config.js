@@ -38,10 +38,25 @@ const PAPER_ICON_FONTS = new Set([
 ]);
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+// The slider's compiled code requires 'react-native' as a whole (CommonJS), which on the web
+// keeps every export of react-native-web in the player's code, each evaluated when a player
+// opens (Modal, Picker, Switch, Touchable...). Its web build is handed only what it uses.
+const sliderDir = `${path.sep}node_modules${path.sep}@react-native-community${path.sep}slider${path.sep}`;
+const sliderReactNative = path.join(__dirname, 'src', 'app', 'sliderReactNative.web.ts');
+// The names the web build gives that require by the time it is resolved.
+const REACT_NATIVE_ON_WEB = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_ON_WEB.has(moduleName) &&
+    context.originModulePath.includes(sliderDir)
+  ) {
+    return { type: 'sourceFile', filePath: sliderReactNative };
   }
   const resolve = upstream ?? context.resolveRequest;
   const result = resolve(context, moduleName, platform);
