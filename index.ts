@@ -1,7 +1,3 @@
-import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
+import { launch } from './src/app/launch';
 
-import { boot } from './src/app/main';
-import { inNextTask } from './src/app/nextTask';
-
-inNextTask(() => registerRootComponent(boot()));
+launch();
