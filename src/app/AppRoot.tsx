@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContext, type AppServices } from './AppContext';
 import { useAppFonts } from './fonts';
 import { PAPER_SETTINGS } from '../icons/Icon';
+import { PlayerProvider, type PlayerRoot } from '../player/playerRoot';
 import { paperThemeFor } from '../screens/ActivityScreenFrame';
 import { activityStackOf, buildLinking, RootNavigator } from '../screens/Navigator';
 import { navigationRef } from '../screens/navigationRef';
@@ -22,17 +23,23 @@ import { screenOrientationLock } from '../screens/orientationLock';
 import { argbToCss } from './theme';
 import { startMetrics } from './windowMetrics';
 
-export function AppRoot({ services }: { readonly services: AppServices }) {
+export function AppRoot({
+  services,
+  player,
+}: {
+  readonly services: AppServices;
+  readonly player: PlayerRoot;
+}) {
   // The screen tree is built at a transition's priority, first render included: React
   // builds it in slices between which the page can paint and take input, rather than in
   // one long task.
   const fontsReady = useDeferredValue(useAppFonts(), false);
   const [metrics] = useState(startMetrics);
-  const { config, coordinator, activePlayer, crashReporter, reportError } = services;
+  const { config, coordinator, crashReporter, reportError } = services;
   const linking = useMemo(() => buildLinking(config, [Linking.createURL('/')]), [config]);
   const tracker = useRef<RouteChangeTracker | null>(null);
   tracker.current ??= new RouteChangeTracker([
-    new OrientationObserver(screenOrientationLock, activePlayer),
+    new OrientationObserver(screenOrientationLock, () => player.navigated()),
     new ActivityObserver(config, coordinator, reportError),
   ]);
   const navigationTheme = useMemo<Theme>(
@@ -51,27 +58,29 @@ export function AppRoot({ services }: { readonly services: AppServices }) {
   if (!fontsReady) return null;
   return (
     <AppContext.Provider value={services}>
-      {/* The whole app is the page's main content; the drawer is its navigation. */}
-      <GestureHandlerRootView style={{ flex: 1 }} role="main">
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={paperThemeFor(config.theme)} settings={PAPER_SETTINGS}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: (options) => options?.title ?? config.appTitle }}
-              onReady={() => {
-                crashReporter.registerNavigationContainer(navigationRef);
-                onStateChange();
-              }}
-              onStateChange={onStateChange}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-            <StatusBar style="light" />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <PlayerProvider root={player}>
+        {/* The whole app is the page's main content; the drawer is its navigation. */}
+        <GestureHandlerRootView style={{ flex: 1 }} role="main">
+          <SafeAreaProvider initialMetrics={metrics}>
+            <PaperProvider theme={paperThemeFor(config.theme)} settings={PAPER_SETTINGS}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: (options) => options?.title ?? config.appTitle }}
+                onReady={() => {
+                  crashReporter.registerNavigationContainer(navigationRef);
+                  onStateChange();
+                }}
+                onStateChange={onStateChange}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <StatusBar style="light" />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </PlayerProvider>
     </AppContext.Provider>
   );
 }

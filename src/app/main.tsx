@@ -27,7 +27,7 @@ import { debugLog, silenceDebugPrinting } from './log';
 import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
 import { loadSettings, type AppSettings } from './settings';
 import { startApp } from './startup';
-import { ActivePlayerHolder } from '../player/controller/activePlayer';
+import { PlayerRoot } from '../player/playerRoot';
 import { NavigationCoordinator } from '../screens/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
@@ -46,6 +46,7 @@ const useRoot = create<{
 }));
 
 const consent = new ConsentHolder(createConsentPlatform(), (line) => debugLog(line));
+const player = new PlayerRoot();
 
 function Root() {
   const services = useRoot((state) => state.services);
@@ -55,7 +56,7 @@ function Root() {
   return services ? (
     <PrivacyOptionsContext.Provider value={consent}>
       <BannerContext.Provider value={banners}>
-        <AppRoot services={services} />
+        <AppRoot services={services} player={player} />
       </BannerContext.Provider>
     </PrivacyOptionsContext.Provider>
   ) : null;
@@ -92,7 +93,6 @@ export function boot() {
     log: (line) => debugLog(line),
     random: Math.random,
   };
-  const activePlayer = new ActivePlayerHolder();
   const reportError = (error: unknown) => {
     debugLog(String(error));
     crashReporter.captureException(error);
@@ -133,7 +133,6 @@ export function boot() {
           config,
           appState,
           coordinator,
-          activePlayer,
           crashReporter,
           urlLauncher: linkingLauncher,
           reportError,

@@ -1,21 +1,17 @@
-/** An in-memory playback engine for tests: time moves only when the test says so. */
-import { BehaviorSubject, Subject } from 'rxjs';
-
-import type {
-  EngineLoopMode,
-  EngineSequence,
-  EngineSource,
-  PlaybackEngine,
-  PlaybackEvent,
-  ProcessingState,
-} from '../player/engine/engine';
+/**
+ * The app's queue engine (engineCore.ts) over an in-memory player for tests:
+ * time moves only when the test says so, a load settles when the test's gate
+ * lets it, and URIs in the broken set fail to load.
+ */
+import { QueueEngine } from '../player/engine/engineCore';
+import type { EngineSource } from '../player/engine/engine';
 
 export interface FakeEngineOptions {
   /** Duration of every source in ms, or per URI. */
   readonly durationOf?: (uri: string) => number;
   /** URIs that fail to load (the test may change the set as it goes). */
   readonly broken?: ReadonlySet<string>;
-  /** Awaited before a load of the playlist settles, so a test decides how long loading takes. */
+  /** Awaited before a load settles, so a test decides how long loading takes. */
   readonly loadGate?: (uri: string) => Promise<void>;
 }
 
@@ -31,193 +27,150 @@ export class Gate {
   }
 }
 
-export class FakeEngine implements PlaybackEngine {
+const DEFAULT_DURATION_MS = 30_000;
+
+/** Lets the engine's chained steps (a load of the next entry, its start) run. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+export class FakeEngine extends QueueEngine {
   static all: FakeEngine[] = [];
 
-  readonly playbackEvents = new Subject<PlaybackEvent>();
-  readonly errors = new Subject<Error>();
-  readonly currentIndexes = new BehaviorSubject<number | null>(null);
-  // Like the real engines, the sequence starts out empty and replays its latest value.
-  readonly sequences = new BehaviorSubject<EngineSequence>({
-    sources: [],
-    shuffleIndices: [],
-    shuffleEnabled: false,
-  });
-  readonly durations = new BehaviorSubject<number | null>(null);
-  readonly positions = new Subject<number>();
-
-  playing = false;
-  currentIndex: number | null = null;
-  position = 0;
-  bufferedPosition = 0;
-  duration: number | null = null;
-  speed = 1.0;
-  loopMode: EngineLoopMode = 'off';
-  shuffleEnabled = false;
-  shuffleIndices: readonly number[] = [];
-  processingState: ProcessingState = 'idle';
-  released = false;
+  /** The sources of the latest playlist. */
   sources: readonly EngineSource[] = [];
+  /** The start index of each playlist handed over. */
   setSourcesCalls: number[] = [];
-  /** Each URI the engine asked for, as a real engine's requests. */
+  /** Each URI the player was given to load, as a real player's requests. */
   requests: string[] = [];
-  private readonly releaseGate = new Gate();
+
+  // The in-memory player.
+  private loadedUri: string | null = null;
+  private timeMs = 0;
+  private durationOfLoaded = 0;
+  private running = false;
+  private looping = false;
+  private playerRate = 1;
 
   constructor(private readonly options: FakeEngineOptions = {}) {
+    super();
     FakeEngine.all.push(this);
   }
 
-  get sourceCount(): number {
-    return this.sources.length;
+  get released(): boolean {
+    return this.isReleased;
   }
 
-  private emit(): void {
-    this.playbackEvents.next({
-      processingState: this.processingState,
-      playing: this.playing,
-      position: this.position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-      currentIndex: this.currentIndex,
-      speed: this.speed,
-      loopMode: this.loopMode,
-      shuffleEnabled: this.shuffleEnabled,
-    });
+  /** The engine's processing state, as its playback events report it. */
+  override get processingState() {
+    return super.processingState;
   }
 
-  private load(index: number): void {
-    const source = this.sources[index];
-    if (!source) throw new Error(`no source ${index}`);
-    if (index !== this.currentIndex) this.requests.push(source.uri);
-    this.currentIndex = index;
-    this.position = 0;
-    this.duration = this.options.durationOf?.(source.uri) ?? 30_000;
-    this.processingState = 'ready';
-    this.currentIndexes.next(index);
-    this.durations.next(this.duration);
-  }
-
-  /** Like the real engines: the entry goes loading; a failure leaves it idle and goes to `errors` too. */
-  async setSources(sources: readonly EngineSource[], startIndex: number): Promise<void> {
-    this.guard();
-    this.setSourcesCalls.push(startIndex);
-    const start = sources[startIndex];
-    if (!start) throw new RangeError(`no source ${startIndex}`);
-    this.sources = sources;
-    this.shuffleIndices = sources.map((_, i) => i);
-    this.sequences.next({ sources, shuffleIndices: this.shuffleIndices, shuffleEnabled: false });
-    this.currentIndex = startIndex;
-    this.currentIndexes.next(startIndex);
-    this.processingState = 'loading';
-    this.emit();
-    this.requests.push(start.uri);
-    if (this.options.loadGate) {
-      await Promise.race([this.options.loadGate(start.uri), this.releaseGate.wait()]);
+  override async setSources(
+    sources: readonly EngineSource[],
+    startIndex: number,
+    startPosition: number,
+  ): Promise<void> {
+    if (!this.isReleased) {
+      this.setSourcesCalls.push(startIndex);
+      this.sources = sources;
     }
-    // A release during the load ends it quietly, as a superseded load of the real engines.
-    if (this.released) return;
-    if (this.options.broken?.has(start.uri)) {
-      this.processingState = 'idle';
-      this.emit();
-      const error = new Error(`cannot load ${start.uri}`);
-      this.errors.next(error);
-      throw error;
-    }
-    this.load(startIndex);
-    this.emit();
-  }
-
-  private guard(): void {
-    if (this.released) throw new Error('engine released');
-  }
-
-  async play(): Promise<void> {
-    if (this.released || this.currentIndex === null) return;
-    if (this.processingState === 'idle') {
-      // Loads the entry again (after a stop, or a load that failed).
-      const source = this.sources[this.currentIndex];
-      if (!source) return;
-      this.requests.push(source.uri);
-      if (this.options.broken?.has(source.uri)) {
-        this.errors.next(new Error(`cannot load ${source.uri}`));
-        return;
-      }
-      const position = this.position;
-      this.load(this.currentIndex);
-      this.position = position;
-    }
-    this.playing = true;
-    this.emit();
-  }
-
-  async pause(): Promise<void> {
-    if (this.released) return;
-    this.playing = false;
-    this.emit();
-  }
-
-  async seek(position: number, index?: number): Promise<void> {
-    if (this.released) return;
-    if (index !== undefined && index !== this.currentIndex) this.load(index);
-    this.position = position;
-    this.emit();
-    this.positions.next(this.position);
-  }
-
-  async stop(): Promise<void> {
-    if (this.released) return;
-    this.playing = false;
-    this.processingState = 'idle';
-    this.emit();
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    if (this.released) return;
-    this.speed = speed;
-    this.emit();
-  }
-
-  async setLoopMode(mode: EngineLoopMode): Promise<void> {
-    if (this.released) return;
-    this.loopMode = mode;
-    this.emit();
-  }
-
-  async release(): Promise<void> {
-    this.playing = false;
-    this.released = true;
-    this.releaseGate.open();
+    return super.setSources(sources, startIndex, startPosition);
   }
 
   /** Plays `ms` of audio in steps of `step` ms, reporting each position like a real engine. */
-  advance(ms: number, step = 100): void {
-    for (let left = ms; left > 0 && this.playing && !this.released; left -= step) {
-      const duration = this.duration ?? 0;
-      this.position = Math.min(duration, this.position + step * this.speed);
-      this.positions.next(this.position);
-      if (this.position >= duration) {
-        this.finishEntry();
+  async advance(ms: number, step = 100): Promise<void> {
+    for (let left = ms; left > 0; left -= step) {
+      if (!this.running || this.isReleased) return;
+      this.timeMs = Math.min(this.durationOfLoaded, this.timeMs + step * this.playerRate);
+      this.positionSubject.next(this.position);
+      if (this.timeMs < this.durationOfLoaded) continue;
+      if (this.looping) {
+        this.timeMs = 0;
+      } else {
+        this.running = false;
+        this.entryEnded();
+        await settle();
       }
     }
   }
 
-  private finishEntry(): void {
-    const index = this.currentIndex ?? 0;
-    if (this.loopMode === 'one') {
-      this.position = 0;
-    } else if (index + 1 < this.sources.length) {
-      this.load(index + 1);
-    } else if (this.loopMode === 'all') {
-      this.load(0);
-    } else {
-      this.playing = false;
-      this.processingState = 'completed';
-    }
-    this.emit();
+  /** Reports a position update as the player's ticker would. */
+  reportPosition(ms: number): void {
+    this.positionSubject.next(ms);
   }
 
-  /** Reports a playback failure. */
-  fail(message = 'decode error'): void {
-    this.errors.next(new Error(message));
+  /** A failure of the loaded source during playback. */
+  breakPlayback(message = 'decode error'): void {
+    this.fail(new Error(message));
+  }
+
+  protected override resolveUri(uri: string): Promise<string> {
+    return Promise.resolve(uri);
+  }
+
+  protected loadPlayer(uri: string, signal: AbortSignal): Promise<void> {
+    this.requests.push(uri);
+    this.loadedUri = null;
+    this.running = false;
+    return this.untilLoaded(signal, (settleLoad) => {
+      let watching = true;
+      void (this.options.loadGate?.(uri) ?? Promise.resolve()).then(() => {
+        if (!watching) return;
+        if (this.options.broken?.has(uri)) {
+          settleLoad(new Error(`cannot load ${uri}`));
+          return;
+        }
+        this.loadedUri = uri;
+        this.timeMs = 0;
+        this.durationOfLoaded = this.options.durationOf?.(uri) ?? DEFAULT_DURATION_MS;
+        settleLoad();
+      });
+      return () => {
+        watching = false;
+      };
+    });
+  }
+
+  protected async startPlayer(): Promise<void> {
+    if (this.wantPlaying && this.loadedUri !== null) this.running = true;
+  }
+
+  protected pausePlayer(): void {
+    this.running = false;
+  }
+
+  protected async seekPlayer(seconds: number): Promise<void> {
+    this.timeMs = Math.min(Math.round(seconds * 1000), this.durationOfLoaded);
+    this.positionSubject.next(this.position);
+  }
+
+  protected setPlayerRate(rate: number): void {
+    this.playerRate = rate;
+  }
+
+  protected setPlayerLooping(looping: boolean): void {
+    this.looping = looping;
+  }
+
+  protected get playerTime(): number {
+    return this.timeMs / 1000;
+  }
+
+  protected get playerDuration(): number {
+    return this.durationOfLoaded / 1000;
+  }
+
+  protected bufferedEnd(): number {
+    return this.durationOfLoaded;
+  }
+
+  protected unloadPlayer(): void {
+    this.running = false;
+    this.loadedUri = null;
+  }
+
+  protected releasePlayer(): void {
+    this.unloadPlayer();
   }
 }

@@ -10,8 +10,8 @@ import { AppContext, type AppServices } from '../app/AppContext';
 import { createAppState } from '../app/appState';
 import type { AppConfig } from '../app/config';
 import type { CrashReporter } from '../app/crash';
-import { ActivePlayerHolder } from '../player/controller/activePlayer';
-import { SessionPlayerSlot, type SessionStarter } from '../player/controller/controller';
+import { PlayerProvider, PlayerRoot, type PlayerServices } from '../player/playerRoot';
+import { PlayerStore, type PlayerStoreDeps, type SessionStarter } from '../player/store/playerStore';
 import { NavigationCoordinator } from '../screens/coordinator';
 import type { UrlLauncher } from '../screens/urlLauncher';
 
@@ -24,19 +24,25 @@ export function testServices(config: AppConfig, overrides: Partial<AppServices> 
     wrap: (c) => c,
   };
   const store = { getItem: async () => null, setItem: async () => undefined, getAllKeys: async () => [] };
-  const service: SessionStarter = { init: () => Promise.reject(new Error('no audio in this test')) };
   const launcher: UrlLauncher = { canOpen: async () => true, open: async () => undefined };
   return {
     config,
     appState: createAppState(store),
     coordinator: new NavigationCoordinator(() => undefined),
-    activePlayer: new ActivePlayerHolder(),
-    player: { slot: new SessionPlayerSlot(), service, systemSounds: null },
     crashReporter,
     urlLauncher: launcher,
     reportError: jest.fn(),
     ...overrides,
   };
+}
+
+/** Player services over a store with these parts; by default, one whose audio never starts. */
+export function testPlayer(
+  deps: Partial<PlayerStoreDeps> = {},
+  systemSounds: PlayerServices['systemSounds'] = null,
+): PlayerServices {
+  const service: SessionStarter = { init: () => Promise.reject(new Error('no audio in this test')) };
+  return { store: new PlayerStore({ service, debugLog: () => undefined, ...deps }), systemSounds };
 }
 
 const Stack = createNativeStackNavigator();
@@ -55,28 +61,35 @@ export function renderScreen(
   screen: ComponentType<{ route: { name: string } }>,
   {
     below,
+    player = testPlayer(),
     wrap = (tree) => tree,
-  }: { readonly below?: string; readonly wrap?: (tree: ReactElement) => ReactElement } = {},
+  }: {
+    readonly below?: string;
+    readonly player?: PlayerServices;
+    readonly wrap?: (tree: ReactElement) => ReactElement;
+  } = {},
 ) {
   const initialState = below ? { index: 1, routes: [{ name: below }, { name: route }] } : undefined;
   return render(
     wrap(
       <AppContext.Provider value={services}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <PaperProvider>
-            <NavigationContainer initialState={initialState}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                {below ? <Stack.Screen name={below} component={Blank} /> : null}
-                <Stack.Screen name={route} component={screen as ComponentType<object>} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </SafeAreaProvider>
+        <PlayerProvider root={new PlayerRoot(player)}>
+          <SafeAreaProvider
+            initialMetrics={{
+              frame: { x: 0, y: 0, width: 400, height: 800 },
+              insets: { top: 0, left: 0, right: 0, bottom: 0 },
+            }}
+          >
+            <PaperProvider>
+              <NavigationContainer initialState={initialState}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  {below ? <Stack.Screen name={below} component={Blank} /> : null}
+                  <Stack.Screen name={route} component={screen as ComponentType<object>} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </PlayerProvider>
       </AppContext.Provider>,
     ),
   );

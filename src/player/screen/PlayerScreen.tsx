@@ -54,18 +54,8 @@ export interface SnackMessage {
 }
 
 function useScreenController(activity: AudioPlayerActivityConfig): PlayerController {
-  const { activePlayer } = useAppServices();
-  const player = usePlayerServices();
-  const [controller] = useState(
-    () =>
-      new PlayerController(activity.route, {
-        holder: activePlayer,
-        slot: player.slot,
-        service: player.service,
-        artwork: player.artwork,
-        debugLog,
-      }),
-  );
+  const { store } = usePlayerServices();
+  const [controller] = useState(() => new PlayerController(activity.route, store));
   useEffect(() => {
     void controller.loadTracks(activity.tracks);
     return () => controller.close();

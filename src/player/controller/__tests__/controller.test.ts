@@ -1,9 +1,10 @@
 import type { TracksHolder } from '../../../app/config';
 import { FakeEngine, Gate } from '../../../test/fakeEngine';
-import { ActivePlayerHolder, STOPPED } from '../activePlayer';
 import { AudioService } from '../../session/audioService';
-import { INIT_ERROR, PlayerController, SessionPlayerSlot, type SessionStarter } from '../controller';
-import type { MediaCommands, MediaControls, NowPlaying } from '../../session/mediaControls';
+import type { MediaCommand, SendCommand } from '../../session/commands';
+import { INIT_ERROR, PlayerController } from '../controller';
+import type { MediaControls, NowPlaying } from '../../session/mediaControls';
+import { PlayerStore, STOPPED, type SessionStarter } from '../../store/playerStore';
 import { ActivePlayerStatus } from '../playerState';
 import { TRACK_ERROR } from '../../session/sessionPlayer';
 import { TracksStatus } from '../../tracks/tracks';
@@ -23,11 +24,11 @@ function holderOf(...names: string[]): TracksHolder {
 }
 
 class RecordingControls implements MediaControls {
-  commands: MediaCommands | null = null;
+  commands: SendCommand<MediaCommand> | null = null;
   updates: NowPlaying[] = [];
   cleared = 0;
-  attach(commands: MediaCommands) {
-    this.commands = commands;
+  attach(send: SendCommand<MediaCommand>) {
+    this.commands = send;
   }
   update(state: NowPlaying) {
     this.updates.push(state);
@@ -40,11 +41,10 @@ class RecordingControls implements MediaControls {
 function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) {
   FakeEngine.all = [];
   let created = 0;
-  const holder = new ActivePlayerHolder();
-  const slot = new SessionPlayerSlot();
   const controls: RecordingControls[] = [];
   const errors: unknown[] = [];
   const service = new AudioService({
+    appId: 'com.example.player',
     createEngine: () => new FakeEngine(engineOptions),
     createMediaControls: () => {
       created++;
@@ -55,13 +55,16 @@ function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) 
     onError: (e) => errors.push(e),
   });
   const log: string[] = [];
+  const stores = new Map<SessionStarter, PlayerStore>();
+  const storeOf = (starter: SessionStarter) => {
+    const store =
+      stores.get(starter) ?? new PlayerStore({ service: starter, debugLog: (...p) => log.push(p.join(' ')) });
+    stores.set(starter, store);
+    return store;
+  };
+  const { holder, slot } = storeOf(service);
   const make = (route: string, starter: SessionStarter = service) =>
-    new PlayerController(route, {
-      holder,
-      slot,
-      service: starter,
-      debugLog: (...p) => log.push(p.join(' ')),
-    });
+    new PlayerController(route, storeOf(starter));
   return { holder, slot, service, controls, errors, log, make, controlsCreated: () => created };
 }
 
@@ -145,7 +148,7 @@ describe('PlayerController', () => {
     expect(holder.value).toBe('/a');
     expect(slot.player?.engine).toBe(engine);
     expect(engine.setSourcesCalls).toEqual([1]);
-    engine.advance(1000);
+    await engine.advance(1000);
     expect(controller.state).toMatchObject({
       isActive: true,
       playing: true,
@@ -179,11 +182,11 @@ describe('PlayerController', () => {
     const first = make('/a');
     await first.loadTracks(holderOf('one'));
     await first.playPressed('/a', first.state.tracks);
-    FakeEngine.all[0]!.advance(5000);
+    await FakeEngine.all[0]!.advance(5000);
     first.close();
     const reopened = make('/a');
     await flush();
-    FakeEngine.all[0]!.advance(100);
+    await FakeEngine.all[0]!.advance(100);
     expect(reopened.state).toMatchObject({ isActive: true, playing: true, position: 5100 });
     expect(FakeEngine.all).toHaveLength(1);
   });
@@ -193,8 +196,8 @@ describe('PlayerController', () => {
     const controller = make('/a');
     await controller.loadTracks(holderOf('one', 'two'));
     await controller.playPressed('/a', controller.state.tracks);
-    FakeEngine.all[0]!.advance(3000);
-    await controls[0]!.commands!.stop();
+    await FakeEngine.all[0]!.advance(3000);
+    await controls[0]!.commands!({ type: 'stop' });
     expect(holder.value).toBe(STOPPED);
     expect(controller.state.isActive).toBe(false);
     expect(FakeEngine.all[0]!.position).toBe(0);
@@ -210,12 +213,12 @@ describe('PlayerController', () => {
     await controller.playPressed('/a', controller.state.tracks);
     await controller.setSpeed(2);
     const engine = FakeEngine.all[0]!;
-    engine.advance(400); // 800 ms of track one at 2x
+    await engine.advance(400); // 800 ms of track one at 2x
     expect(engine.playing).toBe(true);
     controller.close();
-    engine.advance(300); // into track two
+    await engine.advance(300); // into track two
     expect(engine.currentIndex).toBe(1);
-    engine.advance(400, 50);
+    await engine.advance(400, 50);
     await flush();
     expect(engine).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
   });
@@ -229,7 +232,7 @@ describe('PlayerController', () => {
     await controller.loadTracks(holderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     const engine = FakeEngine.all[0]!;
-    engine.positions.next(position);
+    engine.reportPosition(position);
     await flush();
     expect(engine.playing).toBe(true);
   });
@@ -241,7 +244,7 @@ describe('PlayerController', () => {
     await controller.playPressed('/a', controller.state.tracks);
     await controller.toggleRepeat();
     expect(controller.state.loopMode).toBe('one');
-    FakeEngine.all[0]!.advance(2500);
+    await FakeEngine.all[0]!.advance(2500);
     await flush();
     expect(FakeEngine.all[0]!.playing).toBe(true);
   });
@@ -273,8 +276,8 @@ describe('PlayerController', () => {
     const controller = make('/a');
     await controller.loadTracks(holderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
-    FakeEngine.all[0]!.fail();
-    FakeEngine.all[0]!.fail('again');
+    FakeEngine.all[0]!.breakPlayback();
+    FakeEngine.all[0]!.breakPlayback('again');
     expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
     expect(controller.state.error).toEqual(TRACK_ERROR);
   });
@@ -296,17 +299,19 @@ describe('PlayerController', () => {
     expect(controller.state.playing).toBe(false);
   });
 
-  it('drops publications of an unchanged state and of a closed controller', async () => {
+  it('does not notify the screen of an unchanged state, nor change the state once closed', async () => {
     const { make } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(holderOf('one', 'two'));
     const listener = jest.fn();
     controller.store.subscribe(listener);
     controller.selectTrack(0);
     expect(listener).not.toHaveBeenCalled();
     controller.close();
-    controller.publish({ playing: true });
-    expect(controller.state.playing).toBe(false);
+    const closed = controller.state;
+    await make('/a').playPressed('/a', closed.tracks);
+    expect(controller.state).toBe(closed);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('lets the later of two overlapping starts own the session', async () => {
@@ -366,7 +371,7 @@ describe('PlayerController under real use', () => {
     await controller.playPressed('/a', controller.state.tracks);
     gate.open();
     await start;
-    FakeEngine.all[0]!.advance(1500);
+    await FakeEngine.all[0]!.advance(1500);
     await flush();
     expect(FakeEngine.all).toHaveLength(1);
     expect(FakeEngine.all[0]!.setSourcesCalls).toEqual([0]);
@@ -451,11 +456,11 @@ describe('PlayerController under real use', () => {
     await controller.loadTracks(holderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     const commands = controls[0]!.commands!;
-    await commands.stop();
+    await commands({ type: 'stop' });
     expect(holder.value).toBe(STOPPED);
     expect(FakeEngine.all[0]!.released).toBe(true);
     expect(controls[0]!.cleared).toBe(1);
-    await commands.play();
+    await commands({ type: 'play' });
     expect(FakeEngine.all[0]!.playing).toBe(false);
     expect(controller.state).toMatchObject({ isActive: false, playing: false });
   });
@@ -487,7 +492,7 @@ describe('PlayerController under real use', () => {
       const controller = make(`/p${i}`);
       await controller.loadTracks(holderOf(`t${i}`));
       await controller.playPressed(`/p${i}`, controller.state.tracks);
-      FakeEngine.all.at(-1)!.advance(300);
+      await FakeEngine.all.at(-1)!.advance(300);
       controller.close();
     }
     await flush();
