@@ -146,9 +146,13 @@ export class PlayerStore implements ArtworkTarget {
 
   // The active player.
 
-  /** An absent value keeps the current one; an unchanged value is not published again. */
+  /**
+   * An absent value keeps the current one; an unchanged value is not published again. While
+   * a start loads, the stop of the session it replaces leaves the starting player active.
+   */
   setActive(value: string | undefined): void {
     if (value === undefined) return;
+    if (value === STOPPED && this.current.starting !== null) return;
     if (this.activePublished && value === this.current.active) return;
     this.activePublished = true;
     this.state.setState({ active: value });
