@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ActivityConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
+import { configOf } from '../../../test/fixtures';
 import type { BannerAdProps } from '../adNetwork';
 import { BannerManager, BannerPlacement, chooseBannerPlacement, shuffle } from '../banner';
 import { BannerContext, BannerSlot, type BannerServices } from '../BannerSlot';

@@ -1,6 +1,6 @@
 import type { ActivityConfig } from '../../app/config';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import { configOf } from '../../../test/fixtures';
 import { InterstitialManager, InterstitialPlacement, LOAD_BACKOFF_MS } from '../interstitial';
 import { FakeClock, FakeNetwork, FakeTelemetry } from './fakes';
 

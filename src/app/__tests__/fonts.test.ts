@@ -15,7 +15,7 @@ import {
 import { catalogue } from '../generated/catalogue';
 import { arabicFace, fontFace, styleForText, toPaperTheme } from '../paperTheme';
 import { resolveSettings } from '../settings';
-import { catalogueOf } from '../../test/fixtures';
+import { catalogueOf } from '../../../test/fixtures';
 import { parseUnicodeRange } from '../unicodeRange';
 
 /** Every text style anywhere in a value: the themes, the activities' own themes, the buttons' labels. */

@@ -5,7 +5,7 @@ import { startApp, type StartupServices } from '../startup';
 import type { AnalyticsSdk } from '../../telemetry/analytics';
 import { RecordOutcome } from '../../telemetry/events';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,8 +5,8 @@ import { CONSENT_NOT_REQUIRED, FakeConsentPlatform } from '../../ads/__tests__/f
 import { ConsentHolder } from '../../ads/consentHolder';
 import { PrivacyOptionsContext } from '../../ads/PrivacyOptions';
 import { ABOUT_ROUTE, type AboutActivityConfig, type AppConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
-import { renderScreen, testServices } from '../../test/renderApp';
+import { configOf } from '../../../test/fixtures';
+import { renderScreen, testServices } from '../../../test/renderApp';
 import { AboutScreen } from '../AboutScreen';
 
 function withPrivacyPolicy(url: string): AppConfig {

@@ -5,7 +5,7 @@ import { AppContext } from '../../app/AppContext';
 import { buildAppConfig } from '../../app/appConfig';
 import { catalogue } from '../../app/generated/catalogue';
 import { resolveSettings } from '../../app/settings';
-import { testServices } from '../../test/renderApp';
+import { testServices } from '../../../test/renderApp';
 import type { ActivityScreenProps } from '../activityScreenProps';
 import { loadedScreen, RETRY_MS, type Screen } from '../loadedScreen';
 

@@ -1,5 +1,5 @@
 import type { ActivityConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
+import { configOf } from '../../../test/fixtures';
 import { NavigationCoordinator, type NavigationListener } from '../coordinator';
 import {
   ActivityObserver,

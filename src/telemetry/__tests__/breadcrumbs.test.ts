@@ -1,7 +1,7 @@
 import type { CrashReporterOptions } from '../../app/crash';
 import { startApp } from '../../app/startup';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
 import { TelemetryClient } from '../client';
 
 const SIGNING_KEY = '5e5e0a0b';

@@ -1,7 +1,7 @@
 import type { ActivityConfig } from '../../app/config';
 import { startApp } from '../../app/startup';
 import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
 import { firebaseAnalyticsPlatform } from '../firebasePlatform';
 
 const flush = async () => {

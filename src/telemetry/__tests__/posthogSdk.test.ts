@@ -1,5 +1,5 @@
 import { startAnalyticsSession } from '../../app/startup';
-import { configOf } from '../../test/fixtures';
+import { configOf } from '../../../test/fixtures';
 import { RecordOutcome, logAnalyticsEvent } from '../events';
 import { PostHogAnalyticsSdk, type PostHogClient, type PostHogSessionOptions } from '../posthogSdk';
 

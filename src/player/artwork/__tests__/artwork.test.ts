@@ -1,4 +1,4 @@
-import { FakeEngine, type FakeEngineOptions } from '../../../test/fakeEngine';
+import { FakeEngine, type FakeEngineOptions } from '../../../../test/fakeEngine';
 import { createArtworkHooks, pictureFileName, type ArtworkPlatform } from '../artwork';
 import { AudioService } from '../../session/audioService';
 import { PlayerController } from '../../controller/controller';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FakeEngine, Gate } from '../../../test/fakeEngine';
+import { FakeEngine, Gate } from '../../../../test/fakeEngine';
 import { AudioService } from '../../session/audioService';
 import type { MediaCommand, SendCommand } from '../../session/commands';
 import { PlayerController } from '../controller';

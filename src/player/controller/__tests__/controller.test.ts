@@ -1,5 +1,5 @@
 import type { TracksHolder } from '../../../app/config';
-import { FakeEngine, Gate } from '../../../test/fakeEngine';
+import { FakeEngine, Gate } from '../../../../test/fakeEngine';
 import { AudioService } from '../../session/audioService';
 import type { MediaCommand, SendCommand } from '../../session/commands';
 import { INIT_ERROR, PlayerController } from '../controller';

@@ -4,10 +4,10 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { buildAppConfig } from '../../../app/appConfig';
 import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
 import { argbToCss } from '../../../app/theme';
-import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
-import { catalogueOf, configOf, settingsOf } from '../../../test/fixtures';
-import { menuClosed } from '../../../test/menus';
-import { renderScreen, testPlayer, testServices } from '../../../test/renderApp';
+import { FakeEngine, Gate, type FakeEngineOptions } from '../../../../test/fakeEngine';
+import { catalogueOf, configOf, settingsOf } from '../../../../test/fixtures';
+import { menuClosed } from '../../../../test/menus';
+import { renderScreen, testPlayer, testServices } from '../../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
 import { PlayerScreen } from '../PlayerScreen';
 

@@ -1,6 +1,6 @@
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine } from '../../../../test/fakeEngine';
 import { buildAppConfig } from '../../../app/appConfig';
-import { catalogueOf, configOf, settingsOf } from '../../../test/fixtures';
+import { catalogueOf, configOf, settingsOf } from '../../../../test/fixtures';
 import { PlayerStore } from '../../store/playerStore';
 import { AudioService, type AudioServiceConfig } from '../audioService';
 
@@ -37,9 +37,10 @@ describe('the audio service configuration', () => {
         rewindInterval: 10_000,
         stopForegroundOnPause: true,
       });
-      const holder = { publish: () => undefined } as never;
-      await service.init(holder, [], 0).catch(() => undefined);
-      expect(given.every((config) => config === service.config)).toBe(true);
+      const { holder } = new PlayerStore({ service, debugLog: () => undefined });
+      await service.init(holder, [], 0);
+      expect(given).toHaveLength(1);
+      expect(given[0]).toBe(service.config);
     },
   );
 });

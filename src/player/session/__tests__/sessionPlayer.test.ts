@@ -1,4 +1,4 @@
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine } from '../../../../test/fakeEngine';
 import { PlayerStore, STOPPED } from '../../store/playerStore';
 import type { QueueItem } from '../../tracks/queueItem';
 import { SessionPlayer, SOURCE_ERROR, type PlaybackState } from '../sessionPlayer';

@@ -1,4 +1,4 @@
-import { FakeEngine } from '../../../test/fakeEngine';
+import { FakeEngine } from '../../../../test/fakeEngine';
 import type { TracksHolder } from '../../../app/config';
 import { PlayerController } from '../../controller/controller';
 import { ActivePlayerStatus } from '../../controller/playerState';

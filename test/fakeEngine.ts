@@ -3,8 +3,8 @@
  * time moves only when the test says so, a load settles when the test's gate
  * lets it, and URIs in the broken set fail to load.
  */
-import { QueueEngine } from '../player/engine/engineCore';
-import type { EngineSource } from '../player/engine/engine';
+import { QueueEngine } from '../src/player/engine/engineCore';
+import type { EngineSource } from '../src/player/engine/engine';
 
 export interface FakeEngineOptions {
   /** Duration of every source in ms, or per URI. */

@@ -6,14 +6,14 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, type AppServices } from '../app/AppContext';
-import { createAppState } from '../app/appState';
-import type { AppConfig } from '../app/config';
-import type { CrashReporter } from '../app/crash';
-import { PlayerProvider, PlayerRoot, type PlayerServices } from '../player/playerRoot';
-import { PlayerStore, type PlayerStoreDeps, type SessionStarter } from '../player/store/playerStore';
-import { NavigationCoordinator } from '../screens/coordinator';
-import type { UrlLauncher } from '../screens/urlLauncher';
+import { AppContext, type AppServices } from '../src/app/AppContext';
+import { createAppState } from '../src/app/appState';
+import type { AppConfig } from '../src/app/config';
+import type { CrashReporter } from '../src/app/crash';
+import { PlayerProvider, PlayerRoot, type PlayerServices } from '../src/player/playerRoot';
+import { PlayerStore, type PlayerStoreDeps, type SessionStarter } from '../src/player/store/playerStore';
+import { NavigationCoordinator } from '../src/screens/coordinator';
+import type { UrlLauncher } from '../src/screens/urlLauncher';
 
 export function testServices(config: AppConfig, overrides: Partial<AppServices> = {}): AppServices {
   const crashReporter: CrashReporter = {
