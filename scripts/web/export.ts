@@ -15,8 +15,8 @@ import { parseArgs } from 'node:util';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../../app.config';
-import type { RawSettings } from '../../src/app/settingsValues';
-import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
+import type { RawSettings } from '../../src/core/settingsValues';
+import { colorScheme, primarySurfaceColor } from '../../src/core/theme';
 import { ensureCatalogueCurrent } from '../catalogue/current';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { readExport } from './exportAssets';
