@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
   const catalogueFile = path.resolve(
     ROOT,
-    process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'app', 'generated', 'catalogue.ts'),
+    process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'core', 'generated', 'catalogue.ts'),
   );
   // Before the service worker's precache list, which records index.html's revision.
   const assets = readExport(dist, ROOT);
