@@ -13,7 +13,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'artifacts/*',
-      'src/app/generated/*',
+      'src/core/generated/*',
       'src/icons/generated/*',
       'server/console/dist/*',
     ],

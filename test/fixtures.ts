@@ -1,10 +1,10 @@
 /** Small catalogues and configurations for tests. */
-import { buildAppConfig } from '../src/app/appConfig';
-import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../src/app/catalogueTypes';
-import type { AppConfig } from '../src/app/config';
-import { resolveSettings, type AppSettings } from '../src/app/settings';
+import { buildAppConfig } from '../src/core/appConfig';
+import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../src/core/catalogueTypes';
+import type { AppConfig } from '../src/core/config';
+import { resolveSettings, type AppSettings } from '../src/core/settings';
 import type { AnalyticsConsentSource } from '../src/telemetry/analytics';
-import { DEFAULT_THEME_COLORS } from '../src/app/themeColors';
+import { DEFAULT_THEME_COLORS } from '../src/core/themeColors';
 
 export function player(i: number, title = `Track ${i}`): CataloguePlayer {
   const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;

@@ -6,30 +6,21 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, type AppServices } from '../src/app/AppContext';
-import { createAppState } from '../src/app/appState';
-import type { AppConfig } from '../src/app/config';
-import type { CrashReporter } from '../src/app/crash';
+import { AppContext, type AppServices } from '../src/screens/AppContext';
+import { createAppState } from '../src/core/appState';
+import type { AppConfig } from '../src/core/config';
 import { PlayerProvider, PlayerRoot, type PlayerServices } from '../src/player/playerRoot';
 import { PlayerStore, type PlayerStoreDeps, type SessionStarter } from '../src/player/store/playerStore';
-import { NavigationCoordinator } from '../src/screens/coordinator';
+import { NavigationCoordinator } from '../src/core/coordinator';
 import type { UrlLauncher } from '../src/screens/urlLauncher';
 
 export function testServices(config: AppConfig, overrides: Partial<AppServices> = {}): AppServices {
-  const crashReporter: CrashReporter = {
-    start: () => undefined,
-    setScope: () => undefined,
-    captureException: jest.fn(),
-    registerNavigationContainer: () => undefined,
-    wrap: (c) => c,
-  };
   const store = { getItem: async () => null, setItem: async () => undefined, getAllKeys: async () => [] };
   const launcher: UrlLauncher = { canOpen: async () => true, open: async () => undefined };
   return {
     config,
     appState: createAppState(store),
     coordinator: new NavigationCoordinator(() => undefined),
-    crashReporter,
     urlLauncher: launcher,
     reportError: jest.fn(),
     ...overrides,

@@ -4,9 +4,9 @@
  * makes them when its first player screen opens; a test hands the screen tree
  * its own through the player root (playerRoot.tsx).
  */
-import { useAppServices } from '../app/AppContext';
+import { useAppServices } from '../screens/AppContext';
 import { createArtworkHooks } from './artwork/artwork';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { usePlayerRoot, type PlayerServices } from './playerRoot';
 import { AudioService } from './session/audioService';
 import { PlayerStore } from './store/playerStore';

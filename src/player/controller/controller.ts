@@ -7,11 +7,11 @@
  */
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { TracksHolder } from '../../app/config';
+import type { TracksHolder } from '../../core/config';
 import { INITIAL_PLAYER_STATE, playerStateEquals, type PlayerState } from './playerState';
 import type { SessionPlayer } from '../session/sessionPlayer';
 import type { PlayerStore, PlayerStoreState } from '../store/playerStore';
-import { NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 import { NO_TRACKS_ERROR, TRACKS_ERROR, TrackSource, TracksStatus } from '../tracks/tracks';
 
 export { INIT_ERROR } from '../store/playerStore';

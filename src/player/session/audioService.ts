@@ -6,34 +6,14 @@
 import { combineLatest, type Subscription } from 'rxjs';
 
 import type { PlaybackEngine } from '../engine/engine';
-import type { ActivePlayerHolder } from '../store/playerStore';
+import type { ActivePlayerPublisher } from './activePlayer';
 import { watchEndOfList } from './endOfList';
 import type { MediaControlName, MediaControls } from './mediaControls';
-import type { QueueItem } from '../tracks/queueItem';
-import { SessionPlayer, SKIP_INTERVAL_MS } from './sessionPlayer';
+import type { QueueItem } from '../../core/queueItem';
+import { SessionPlayer } from './sessionPlayer';
+import { audioServiceConfig, type AudioServiceConfig } from './serviceConfig';
 
-export type AudioServiceConfig = ReturnType<typeof audioServiceConfig>;
-
-/**
- * How the service presents itself to the platform (notification channel and behaviour);
- * the notification channel is named after the app's id.
- */
-export const audioServiceConfig = (appId: string) =>
-  Object.freeze({
-    notificationChannelId: appId,
-    notificationChannelName: 'Audio Service Demo',
-    notificationChannelDescription: null,
-    notificationColor: null,
-    notificationIcon: 'mipmap/ic_launcher',
-    resumeOnClick: true,
-    showBadge: false,
-    clickOpensApp: true,
-    ongoingWhilePlaying: true,
-    stopForegroundOnPause: true,
-    fastForwardInterval: SKIP_INTERVAL_MS,
-    rewindInterval: SKIP_INTERVAL_MS,
-    preloadArtwork: false,
-  });
+export { audioServiceConfig, type AudioServiceConfig } from './serviceConfig';
 
 export interface AudioServiceDeps {
   /** The app's id (the manifest's), which names the notification channel. */
@@ -75,7 +55,7 @@ export class AudioService {
    * load) and this rejects with StartSuperseded, leaving the running session as it was.
    */
   async init(
-    holder: ActivePlayerHolder,
+    holder: ActivePlayerPublisher,
     tracks: readonly QueueItem[],
     startIndex: number,
     signal?: AbortSignal,

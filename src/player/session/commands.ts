@@ -5,7 +5,7 @@
  * "loadBackgroundImage", "handleError", "updateTrackDuration"). A misspelt
  * command or a missing argument is a type error.
  */
-import type { PlayerError } from '../tracks/queueItem';
+import type { PlayerError } from '../../core/queueItem';
 
 export type RepeatMode = 'none' | 'one' | 'group' | 'all';
 

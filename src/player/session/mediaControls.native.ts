@@ -13,11 +13,11 @@
  */
 import type { AudioLockScreenOptions, AudioMetadata } from 'expo-audio';
 
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
 import { NativeEngine, type SystemChange } from '../engine/engine.native';
-import type { AudioServiceConfig } from './audioService';
+import type { AudioServiceConfig } from './serviceConfig';
 import type { MediaCommand, SendCommand } from './commands';
 import type { MediaControls, NowPlaying } from './mediaControls';
 

@@ -6,8 +6,8 @@
  * implement them for an engine of engine.native.ts / engine.web.ts.
  */
 import type { PlaybackEngine } from '../engine/engine';
-import type { QueueItem } from '../tracks/queueItem';
-import type { AudioServiceConfig } from './audioService';
+import type { QueueItem } from '../../core/queueItem';
+import type { AudioServiceConfig } from './serviceConfig';
 import type { MediaCommand, SendCommand } from './commands';
 
 export type { MediaCommand } from './commands';

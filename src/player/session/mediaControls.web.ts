@@ -4,10 +4,10 @@
  * handlers, each routed to the session's commands. Nothing else on the page
  * drives navigator.mediaSession: the web engine plays its own <audio> element.
  */
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
-import type { AudioServiceConfig } from './audioService';
+import type { AudioServiceConfig } from './serviceConfig';
 import type { MediaCommand, SendCommand } from './commands';
 import type { MediaControlName, MediaControls, NowPlaying } from './mediaControls';
 import { openTabChannel, OtherTabs, type TabChannel } from './otherTabs';

@@ -6,7 +6,7 @@
  */
 import { BehaviorSubject, firstValueFrom, filter, ReplaySubject, type Subscription } from 'rxjs';
 
-import { STOPPED, type ActivePlayerHolder } from '../store/playerStore';
+import { STOPPED, type ActivePlayerPublisher } from './activePlayer';
 import type { CustomAction, RepeatMode, SessionCommand } from './commands';
 import type {
   EngineLoopMode,
@@ -15,7 +15,7 @@ import type {
   PlaybackEvent,
   ProcessingState,
 } from '../engine/engine';
-import { copyItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { copyItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 
 export type { RepeatMode } from './commands';
 export type ShuffleMode = 'none' | 'all';
@@ -82,7 +82,7 @@ export class SessionPlayer {
 
   private constructor(
     readonly engine: PlaybackEngine,
-    private readonly holder: ActivePlayerHolder,
+    private readonly holder: ActivePlayerPublisher,
     readonly tracks: readonly QueueItem[],
     readonly startIndex: number,
   ) {}
@@ -90,7 +90,7 @@ export class SessionPlayer {
   /** Creates the session player, loads its playlist and starts publishing. */
   static async create(
     engine: PlaybackEngine,
-    holder: ActivePlayerHolder,
+    holder: ActivePlayerPublisher,
     tracks: readonly QueueItem[],
     startIndex: number,
   ): Promise<SessionPlayer> {

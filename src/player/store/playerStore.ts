@@ -14,10 +14,11 @@ import { ActivePlayerStatus, type LoopMode } from '../controller/playerState';
 import type { ProcessingState } from '../engine/engine';
 import type { RepeatMode } from '../session/commands';
 import type { SessionPlayer } from '../session/sessionPlayer';
-import { copyItem, NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { copyItem, NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 
-/** The active player's value once the session was stopped. */
-export const STOPPED = 'stopped';
+import { STOPPED, type ActivePlayerPublisher } from '../session/activePlayer';
+
+export { STOPPED } from '../session/activePlayer';
 
 export const INIT_ERROR: PlayerError = Object.freeze({
   title: 'Error',
@@ -26,7 +27,7 @@ export const INIT_ERROR: PlayerError = Object.freeze({
 
 export interface SessionStarter {
   init(
-    holder: ActivePlayerHolder,
+    holder: ActivePlayerPublisher,
     tracks: readonly QueueItem[],
     startIndex: number,
     signal?: AbortSignal,
@@ -436,7 +437,7 @@ export class PlayerStore implements ArtworkTarget {
  * The active player's value, as a holder: the route of the active player, "stopped" after
  * the session was stopped, or the empty text once the next navigation followed a stop.
  */
-export class ActivePlayerHolder {
+export class ActivePlayerHolder implements ActivePlayerPublisher {
   constructor(private readonly store: PlayerStore) {}
 
   get value(): string | undefined {

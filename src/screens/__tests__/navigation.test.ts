@@ -1,6 +1,6 @@
-import type { ActivityConfig } from '../../app/config';
+import type { ActivityConfig } from '../../core/config';
 import { configOf } from '../../../test/fixtures';
-import { NavigationCoordinator, type NavigationListener } from '../coordinator';
+import { NavigationCoordinator, type NavigationListener } from '../../core/coordinator';
 import {
   ActivityObserver,
   OrientationObserver,

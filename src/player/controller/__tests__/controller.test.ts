@@ -1,4 +1,4 @@
-import type { TracksHolder } from '../../../app/config';
+import type { TracksHolder } from '../../../core/config';
 import { FakeEngine, Gate } from '../../../../test/fakeEngine';
 import { AudioService } from '../../session/audioService';
 import type { MediaCommand, SendCommand } from '../../session/commands';

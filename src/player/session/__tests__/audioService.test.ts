@@ -1,5 +1,5 @@
 import { FakeEngine } from '../../../../test/fakeEngine';
-import { buildAppConfig } from '../../../app/appConfig';
+import { buildAppConfig } from '../../../core/appConfig';
 import { catalogueOf, configOf, settingsOf } from '../../../../test/fixtures';
 import { PlayerStore } from '../../store/playerStore';
 import { AudioService, type AudioServiceConfig } from '../audioService';

@@ -7,7 +7,7 @@ import type { MediaControlName, NowPlaying } from '../mediaControls';
 import { createMediaControls as createLockScreenControls } from '../mediaControls.native';
 import { WebMediaControls } from '../mediaControls.web';
 import type { TabChannel } from '../otherTabs';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 
 jest.mock('../../engine/assetUri', () => ({
   resolveMediaUri: async (uri: string) => {

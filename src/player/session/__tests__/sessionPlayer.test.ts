@@ -1,6 +1,6 @@
 import { FakeEngine } from '../../../../test/fakeEngine';
 import { PlayerStore, STOPPED } from '../../store/playerStore';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 import { SessionPlayer, SOURCE_ERROR, type PlaybackState } from '../sessionPlayer';
 
 const item = (i: number): QueueItem => ({

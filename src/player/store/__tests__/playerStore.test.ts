@@ -1,5 +1,5 @@
 import { FakeEngine } from '../../../../test/fakeEngine';
-import type { TracksHolder } from '../../../app/config';
+import type { TracksHolder } from '../../../core/config';
 import { PlayerController } from '../../controller/controller';
 import { ActivePlayerStatus } from '../../controller/playerState';
 import { AudioService } from '../../session/audioService';

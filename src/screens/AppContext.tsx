@@ -1,17 +1,15 @@
 /** What the root of the screen tree offers every screen. */
 import { createContext, useContext } from 'react';
 
-import type { AppStateRecord } from './appState';
-import type { AppConfig } from './config';
-import type { CrashReporter } from './crash';
-import type { NavigationCoordinator } from '../screens/coordinator';
-import type { UrlLauncher } from '../screens/urlLauncher';
+import type { AppStateRecord } from '../core/appState';
+import type { AppConfig } from '../core/config';
+import type { NavigationCoordinator } from '../core/coordinator';
+import type { UrlLauncher } from './urlLauncher';
 
 export interface AppServices {
   readonly config: AppConfig;
   readonly appState: AppStateRecord;
   readonly coordinator: NavigationCoordinator;
-  readonly crashReporter: CrashReporter;
   readonly urlLauncher: UrlLauncher;
   /** Reports an error that nothing else handles. */
   readonly reportError: (error: unknown) => void;
