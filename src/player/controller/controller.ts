@@ -109,10 +109,6 @@ export class PlayerController {
     return this.derive();
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** The session this screen commands: the store's, while its activity is the active player. */
   get session(): SessionPlayer | null {
     return this.app.sessionFor(this.route);

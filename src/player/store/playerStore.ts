@@ -467,9 +467,4 @@ export class SessionPlayerSlot {
   get owner(): string | null {
     return this.store.current.owner;
   }
-
-  /** The route whose start is loading, if any. */
-  get startingRoute(): string | null {
-    return this.store.current.starting;
-  }
 }
