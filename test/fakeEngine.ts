@@ -78,7 +78,11 @@ export class FakeEngine extends QueueEngine {
     return super.setSources(sources, startIndex, startPosition);
   }
 
-  /** Plays `ms` of audio in steps of `step` ms, reporting each position like a real engine. */
+  /**
+   * Plays `ms` of audio in steps of `step` ms, reporting each position like a real engine. At
+   * the end of an entry it lets the next one load and start; time stops while nothing plays
+   * (paused, or a load the test holds at its gate).
+   */
   async advance(ms: number, step = 100): Promise<void> {
     for (let left = ms; left > 0; left -= step) {
       if (!this.running || this.isReleased) return;
