@@ -19,9 +19,18 @@ import fs, { type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bytes, entropyData, frame, id3v2, jpegStream, picture, text } from '../../src/media/tagFixtures';
+import {
+  bytes,
+  entropyData,
+  frame,
+  id3v2,
+  jpegStream,
+  picture,
+  text,
+} from '../../src/media/__tests__/tagFixtures';
 import { readTagBytes, type TagByteSource } from '../../src/media/tagSources';
 import { extractFrontCover, id3v2TagLength } from '../../src/media/tags';
+import { nodeByteScanner } from '../../scripts/nodeByteScanner';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 30);
 const MB = 1024 * 1024;
@@ -107,7 +116,9 @@ async function withFile<T>(file: string, run: (handle: FileHandle, size: number)
 }
 
 const ours = (file: string) =>
-  withFile(file, async (handle, size) => extractFrontCover(await readTagBytes(fileSource(handle, size))));
+  withFile(file, async (handle, size) =>
+    extractFrontCover(await readTagBytes(fileSource(handle, size)), { scanner: nodeByteScanner }),
+  );
 
 /** The floor: the tag's bytes from the page cache, its length known beforehand. */
 const floor = (file: string, tagLength: number) =>
