@@ -28,6 +28,13 @@ if (catalogueOverride) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];
 }
 
+// A test build can wrap the telemetry client in a module of its own (the browser tests' probe,
+// which imports the real one).
+const telemetryClientOverride = process.env.TUNEFOLD_TELEMETRY_CLIENT
+  ? path.resolve(process.env.TUNEFOLD_TELEMETRY_CLIENT)
+  : null;
+const telemetryClient = path.join(__dirname, 'src', 'telemetry', 'client.ts');
+
 // react-native-paper reaches for a whole icon font (MaterialCommunityIcons, its glyph map and
 // TTF) for its default icon. The app hands Paper its own icons (PaperProvider settings), so
 // that font stays out of the bundle.
@@ -51,6 +58,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     path.resolve(result.filePath) === generatedCatalogue
   ) {
     return { type: 'sourceFile', filePath: catalogueOverride };
+  }
+  if (
+    telemetryClientOverride &&
+    result.type === 'sourceFile' &&
+    path.resolve(result.filePath) === telemetryClient &&
+    path.resolve(context.originModulePath) !== telemetryClientOverride
+  ) {
+    return { type: 'sourceFile', filePath: telemetryClientOverride };
   }
   return result;
 };

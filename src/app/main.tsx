@@ -25,7 +25,7 @@ import { createCrashReporter } from './crash';
 import { catalogue } from './generated/catalogue';
 import { debugLog, silenceDebugPrinting } from './log';
 import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
-import { loadSettings, type AppSettings } from './settings';
+import { loadSettings } from './settings';
 import { startApp } from './startup';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
 import { NavigationCoordinator } from '../screens/coordinator';
@@ -59,20 +59,6 @@ function Root() {
       </BannerContext.Provider>
     </PrivacyOptionsContext.Provider>
   ) : null;
-}
-
-/** The state a browser test reads from a build made to offer it. */
-function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
-  if (settings.exposeTelemetryState) {
-    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
-      configurable: true,
-      get: () => ({
-        remoteEnabled: client.remoteEnabled,
-        // Browsers show no interstitials; the test sends the report one would.
-        reportAdImpression: () => client.reportAdImpression(),
-      }),
-    });
-  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -117,7 +103,6 @@ export function boot() {
         log: (line) => debugLog(line),
         createTelemetry: (pacer, telemetrySettings) => {
           const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
-          exposeTelemetryState(settings, telemetry);
           useRoot.setState({ telemetry });
           return telemetry;
         },
