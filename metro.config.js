@@ -11,11 +11,13 @@ config.resolver.assetExts = [
   ...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3', 'woff2']),
 ];
 
-// The telemetry backend (a workspace of its own, with its database files) is no part of the app.
-const serverFolder = path.join(__dirname, 'server') + path.sep;
+// The telemetry backend (a workspace of its own, with its database files) is no part of the app,
+// nor is what the benchmarks write (exports, a blank app), apart from the catalogues they generate.
+const escaped = (folder) => (path.join(__dirname, folder) + path.sep).replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
-  new RegExp(`^${serverFolder.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}`),
+  new RegExp(`^${escaped('server')}`),
+  new RegExp(`^${escaped(path.join('bench', '.out'))}(?!.*\\.ts$)`),
 ];
 
 // A benchmark or a test can build the app around another generated catalogue.
