@@ -12,12 +12,13 @@ config.resolver.assetExts = [
 ];
 
 // The telemetry backend (a workspace of its own, with its database files) is no part of the app,
-// nor is what the benchmarks write (exports, a blank app), apart from the catalogues they generate.
+// nor is what the benchmarks write (exports, a blank app) apart from the catalogues they generate
+// (bench/.out/NAME/catalogue-*).
 const escaped = (folder) => (path.join(__dirname, folder) + path.sep).replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   new RegExp(`^${escaped('server')}`),
-  new RegExp(`^${escaped(path.join('bench', '.out'))}(?!.*\\.ts$)`),
+  new RegExp(`^${escaped(path.join('bench', '.out'))}[^/\\\\]+[/\\\\](?!catalogue-|$)`),
 ];
 
 // A benchmark or a test can build the app around another generated catalogue.

@@ -24,7 +24,8 @@ export const VIEWPORT = { width: 390, height: 844 };
 export const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
 
 /**
- * The benchmark's own folder, bench/.out/NAME, made when missing.
+ * The benchmark's own folder, bench/.out/NAME, made when missing. Metro sees nothing in it
+ * but the catalogues a benchmark generates there, named catalogue-*.
  * @param {string} name
  */
 export function outputFolder(name) {
@@ -62,7 +63,8 @@ export const reusable = (dir) =>
  * @returns {string} dir
  */
 export function exportPublished(dir, { env = process.env, checkout = root } = {}) {
-  if (reusable(dir)) {
+  // The service worker is the publishing step's last file: a failed export has none.
+  if (reusable(dir) && existsSync(path.join(dir, 'sw.js'))) {
     console.log(`bench: reusing ${path.relative(root, dir) || dir}/`);
     return dir;
   }

@@ -99,13 +99,13 @@ const TARGETS = {
 };
 
 /**
- * A blank Expo app (one Text), made in bench/.out/web/blank-app and exported with this
- * repository's Expo and Metro.
+ * A blank Expo app (one Text), made in bench/.out/web/source-blank and exported with this
+ * repository's Expo and Metro to bench/.out/web/blank.
  */
 function exportBlank() {
   const dir = path.join(out, 'blank');
   if (reusable(dir)) return (console.log('bench: reusing the blank app'), dir);
-  const app = path.join(out, 'blank-app');
+  const app = path.join(out, 'source-blank');
   rmSync(app, { recursive: true, force: true });
   mkdirSync(app);
   symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
