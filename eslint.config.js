@@ -14,7 +14,7 @@ module.exports = defineConfig([
       'ios/*',
       'artifacts/*',
       'bench/.out/*',
-      'src/app/generated/*',
+      'src/core/generated/*',
       'src/icons/generated/*',
       'server/console/dist/*',
     ],

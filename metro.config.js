@@ -25,7 +25,7 @@ config.resolver.blockList = [
 const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
   ? path.resolve(process.env.TUNEFOLD_CATALOGUE)
   : null;
-const generatedCatalogue = path.join(__dirname, 'src', 'app', 'generated', 'catalogue.ts');
+const generatedCatalogue = path.join(__dirname, 'src', 'core', 'generated', 'catalogue.ts');
 
 if (catalogueOverride) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];

@@ -18,7 +18,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import type { Catalogue, CataloguePlayer } from '../../src/core/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
 import { nodeByteScanner } from '../nodeByteScanner';
 import { runCommand } from './cli';

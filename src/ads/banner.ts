@@ -4,8 +4,8 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ActivityConfig } from '../app/config';
-import type { NavigationListener } from '../screens/coordinator';
+import type { ActivityConfig } from '../core/config';
+import type { NavigationListener } from '../core/coordinator';
 
 export const BANNER_PLACEMENT_NAME = 'adMobBanner';
 export const BANNER_IMPRESSION_EVENT = 'v3-imp-banner-ad';

@@ -5,8 +5,8 @@
  * the ad and holds the navigation until the ad has closed or failed to show.
  * Navigations asked for while it holds one are dropped.
  */
-import type { ActivityConfig } from '../app/config';
-import type { Continuation, EventLogger, NavigationListener } from '../screens/coordinator';
+import type { ActivityConfig } from '../core/config';
+import type { Continuation, EventLogger, NavigationListener } from '../core/coordinator';
 import type { AdTelemetry, InterstitialPacer } from '../telemetry/ports';
 import type { AdNetwork, InterstitialAd } from './adNetwork';
 import type { Clock } from './clock';

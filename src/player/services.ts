@@ -4,7 +4,7 @@
  * player screen opens (so that the start carries none of their code); a test hands the
  * screen tree its own through the app's services instead.
  */
-import { useAppServices, type PlayerServices } from '../app/AppContext';
+import { useAppServices, type PlayerServices } from '../screens/AppContext';
 import { createArtworkHooks } from './artwork/artwork';
 import { SessionPlayerSlot } from './controller/controller';
 import { AudioService } from './session/audioService';

@@ -2,9 +2,9 @@
  * Navigation observers: they learn of pushes and pops from `RouteChangeTracker`,
  * which reads them off successive navigation states.
  */
-import type { ActivityConfig, AppConfig } from '../app/config';
+import type { ActivityConfig, AppConfig } from '../core/config';
 import { STOPPED, type ActivePlayerHolder } from '../player/controller/activePlayer';
-import type { NavigationCoordinator } from './coordinator';
+import type { NavigationCoordinator } from '../core/coordinator';
 
 export interface RouteObserver {
   didPush(route: string, previous: string | undefined): void;

@@ -5,7 +5,7 @@
  * interstitial impression. Every request is fire-and-forget: a failure ends in
  * one debug line and changes nothing the user sees.
  */
-import type { TelemetrySettings } from '../app/config';
+import type { TelemetrySettings } from '../core/config';
 import { SingleSubscriberFeed } from './feed';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { AdTelemetry, InterstitialPacer } from './ports';

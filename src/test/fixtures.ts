@@ -1,10 +1,10 @@
 /** Small catalogues and configurations for tests. */
-import { buildAppConfig } from '../app/appConfig';
-import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../app/catalogueTypes';
-import type { AppConfig } from '../app/config';
-import { resolveSettings, type AppSettings } from '../app/settings';
+import { buildAppConfig } from '../core/appConfig';
+import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../core/catalogueTypes';
+import type { AppConfig } from '../core/config';
+import { resolveSettings, type AppSettings } from '../core/settings';
 import type { AnalyticsConsentSource } from '../telemetry/analytics';
-import { DEFAULT_THEME_COLORS } from '../app/themeColors';
+import { DEFAULT_THEME_COLORS } from '../core/themeColors';
 
 export function player(i: number, title = `Track ${i}`): CataloguePlayer {
   const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;

@@ -6,23 +6,15 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContext, type AppServices } from '../app/AppContext';
-import { createAppState } from '../app/appState';
-import type { AppConfig } from '../app/config';
-import type { CrashReporter } from '../app/crash';
+import { AppContext, type AppServices } from '../screens/AppContext';
+import { createAppState } from '../core/appState';
+import type { AppConfig } from '../core/config';
 import { ActivePlayerHolder } from '../player/controller/activePlayer';
 import { SessionPlayerSlot, type SessionStarter } from '../player/controller/controller';
-import { NavigationCoordinator } from '../screens/coordinator';
+import { NavigationCoordinator } from '../core/coordinator';
 import type { UrlLauncher } from '../screens/urlLauncher';
 
 export function testServices(config: AppConfig, overrides: Partial<AppServices> = {}): AppServices {
-  const crashReporter: CrashReporter = {
-    start: () => undefined,
-    setScope: () => undefined,
-    captureException: jest.fn(),
-    registerNavigationContainer: () => undefined,
-    wrap: (c) => c,
-  };
   const store = { getItem: async () => null, setItem: async () => undefined, getAllKeys: async () => [] };
   const service: SessionStarter = { init: () => Promise.reject(new Error('no audio in this test')) };
   const launcher: UrlLauncher = { canOpen: async () => true, open: async () => undefined };
@@ -32,7 +24,6 @@ export function testServices(config: AppConfig, overrides: Partial<AppServices> 
     coordinator: new NavigationCoordinator(() => undefined),
     activePlayer: new ActivePlayerHolder(),
     player: { slot: new SessionPlayerSlot(), service, systemSounds: null },
-    crashReporter,
     urlLauncher: launcher,
     reportError: jest.fn(),
     ...overrides,

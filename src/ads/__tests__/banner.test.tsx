@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ActivityConfig } from '../../app/config';
+import type { ActivityConfig } from '../../core/config';
 import { configOf } from '../../test/fixtures';
 import type { BannerAdProps } from '../adNetwork';
 import { BannerManager, BannerPlacement, chooseBannerPlacement, shuffle } from '../banner';

@@ -1,5 +1,5 @@
-import type { ActivityConfig } from '../../app/config';
-import { NavigationCoordinator } from '../../screens/coordinator';
+import type { ActivityConfig } from '../../core/config';
+import { NavigationCoordinator } from '../../core/coordinator';
 import { configOf } from '../../test/fixtures';
 import { InterstitialManager, InterstitialPlacement, LOAD_BACKOFF_MS } from '../interstitial';
 import { FakeClock, FakeNetwork, FakeTelemetry } from './fakes';

@@ -1,4 +1,4 @@
-import type { QueueItem } from '../../player/tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
 import type { RingtoneKind } from '../ringtone';
 import { runSetAs, setAs, type SetAsDeps } from '../ringtoneFlow';
 import type { RingtoneSetter } from '../ringtoneSetter';

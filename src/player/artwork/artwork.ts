@@ -9,7 +9,7 @@ import { debounceTime, distinctUntilChanged, filter, map, Subscription } from 'r
 import type { ArtworkHooks, PlayerController } from '../controller/controller';
 import { ActivePlayerStatus } from '../controller/playerState';
 import type { SessionPlayer } from '../session/sessionPlayer';
-import { sameItem, type QueueItem } from '../tracks/queueItem';
+import { sameItem, type QueueItem } from '../../core/queueItem';
 
 export interface ArtworkPlatform {
   /** The default music picture's bytes. */

@@ -7,10 +7,10 @@
 import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { TracksHolder } from '../../app/config';
+import type { TracksHolder } from '../../core/config';
 import type { ActivePlayerHolder } from './activePlayer';
 import { INITIAL_PLAYER_STATE, ActivePlayerStatus, playerStateEquals, type PlayerState } from './playerState';
-import { copyItem, sameItem, type QueueItem } from '../tracks/queueItem';
+import { copyItem, sameItem, type QueueItem } from '../../core/queueItem';
 import type { RepeatMode, SessionPlayer } from '../session/sessionPlayer';
 import { NO_TRACKS_ERROR, TRACKS_ERROR, TrackSource, TracksStatus } from '../tracks/tracks';
 

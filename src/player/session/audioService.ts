@@ -9,7 +9,7 @@ import type { ActivePlayerHolder } from '../controller/activePlayer';
 import type { PlaybackEngine } from '../engine/engine';
 import { watchEndOfList } from './endOfList';
 import type { MediaControlName, MediaControls } from './mediaControls';
-import type { QueueItem } from '../tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
 import { SessionPlayer, SKIP_INTERVAL_MS } from './sessionPlayer';
 
 /** How the service presents itself to the platform (notification channel and behaviour). */

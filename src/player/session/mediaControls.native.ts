@@ -13,7 +13,7 @@
  */
 import type { AudioLockScreenOptions, AudioMetadata } from 'expo-audio';
 
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
 import { NativeEngine, type SystemChange } from '../engine/engine.native';

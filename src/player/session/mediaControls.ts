@@ -6,7 +6,7 @@
  * implement them for an engine of engine.native.ts / engine.web.ts.
  */
 import type { PlaybackEngine } from '../engine/engine';
-import type { QueueItem } from '../tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
 
 /** The session commands a control can send. Times are milliseconds. */
 export interface MediaCommands {

@@ -4,7 +4,7 @@
  * handlers, each routed to the session's commands. Nothing else on the page
  * drives navigator.mediaSession: the web engine plays its own <audio> element.
  */
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
 import type { MediaCommands, MediaControlName, MediaControls, NowPlaying } from './mediaControls';

@@ -15,7 +15,7 @@ import type {
   PlaybackEvent,
   ProcessingState,
 } from '../engine/engine';
-import { copyItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { copyItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 
 export type RepeatMode = 'none' | 'one' | 'group' | 'all';
 export type ShuffleMode = 'none' | 'all';

@@ -1,7 +1,7 @@
-import type { ActivityConfig } from '../../app/config';
+import type { ActivityConfig } from '../../core/config';
 import { ActivePlayerHolder, STOPPED } from '../../player/controller/activePlayer';
 import { configOf } from '../../test/fixtures';
-import { NavigationCoordinator, type NavigationListener } from '../coordinator';
+import { NavigationCoordinator, type NavigationListener } from '../../core/coordinator';
 import {
   ActivityObserver,
   OrientationObserver,

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from '../../app/config';
+import type { ActivityConfig } from '../../core/config';
 import { configOf } from '../../test/fixtures';
 import { resultTitle, SearchResultsHolder, searchActivities } from '../search';
 

@@ -1,7 +1,7 @@
 import { PING_INTERVAL_MS, TelemetryClient, type TelemetryClock } from '../client';
 import type { LifecycleSource, LifecycleState } from '../lifecycle';
 import type { HttpAnswer, HttpTransport } from '../transport';
-import type { TelemetrySettings } from '../../app/config';
+import type { TelemetrySettings } from '../../core/config';
 
 const SETTINGS: TelemetrySettings = {
   endpoint: 'https://telemetry.example.com:8443/base/path?x=1',

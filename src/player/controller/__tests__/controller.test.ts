@@ -1,4 +1,4 @@
-import type { TracksHolder } from '../../../app/config';
+import type { TracksHolder } from '../../../core/config';
 import { FakeEngine, Gate } from '../../../test/fakeEngine';
 import { ActivePlayerHolder, STOPPED } from '../activePlayer';
 import { AudioService } from '../../session/audioService';

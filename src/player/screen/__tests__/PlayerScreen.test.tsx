@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildAppConfig } from '../../../app/appConfig';
-import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
-import { argbToCss } from '../../../app/theme';
+import { buildAppConfig } from '../../../core/appConfig';
+import type { AppConfig, AudioPlayerActivityConfig } from '../../../core/config';
+import { argbToCss } from '../../../core/theme';
 import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
 import { catalogueOf, configOf, settingsOf } from '../../../test/fixtures';
 import { menuClosed } from '../../../test/menus';

@@ -4,7 +4,7 @@ import type { MediaCommands, MediaControlName, NowPlaying } from '../mediaContro
 import { createMediaControls as createLockScreenControls } from '../mediaControls.native';
 import { WebMediaControls } from '../mediaControls.web';
 import type { TabChannel } from '../otherTabs';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 
 jest.mock('../../engine/assetUri', () => ({
   resolveMediaUri: async (uri: string) => {

@@ -1,6 +1,6 @@
 import { FakeEngine } from '../../../test/fakeEngine';
 import { ActivePlayerHolder, STOPPED } from '../../controller/activePlayer';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 import { SessionPlayer, SOURCE_ERROR, type PlaybackState } from '../sessionPlayer';
 
 const item = (i: number): QueueItem => ({

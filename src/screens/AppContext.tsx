@@ -1,9 +1,8 @@
 /** What the root of the screen tree offers every screen. */
 import { createContext, useContext } from 'react';
 
-import type { AppStateRecord } from './appState';
-import type { AppConfig } from './config';
-import type { CrashReporter } from './crash';
+import type { AppStateRecord } from '../core/appState';
+import type { AppConfig } from '../core/config';
 import type { RingtoneSetter } from '../media/ringtoneSetter';
 import type { ActivePlayerHolder } from '../player/controller/activePlayer';
 import type {
@@ -12,8 +11,8 @@ import type {
   SessionPlayerSlot,
   SessionStarter,
 } from '../player/controller/controller';
-import type { NavigationCoordinator } from '../screens/coordinator';
-import type { UrlLauncher } from '../screens/urlLauncher';
+import type { NavigationCoordinator } from '../core/coordinator';
+import type { UrlLauncher } from './urlLauncher';
 
 export interface AppServices {
   readonly config: AppConfig;
@@ -22,7 +21,6 @@ export interface AppServices {
   readonly activePlayer: ActivePlayerHolder;
   /** The player screens' services; without them, the app's own (src/player/services.ts). */
   readonly player?: PlayerServices;
-  readonly crashReporter: CrashReporter;
   readonly urlLauncher: UrlLauncher;
   /** Reports an error that nothing else handles. */
   readonly reportError: (error: unknown) => void;
