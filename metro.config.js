@@ -1,6 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const crypto = require('crypto');
 const path = require('path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -73,16 +74,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return result;
 };
 
-// The per-app settings (TUNEFOLD_* variables) are inlined into the bundle when it is transformed:
-// builds with other settings must not reuse each other's cached transforms.
+// The app's configuration (app.config.ts: the manifest's values and the per-app settings, the
+// TUNEFOLD_* variables) is inlined into the bundle when it is transformed: builds with another
+// configuration, or with other variables, must not reuse each other's cached transforms.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const settingsDigest = crypto
   .createHash('sha256')
   .update(
-    JSON.stringify(
+    JSON.stringify([
+      exp,
       Object.entries(process.env)
         .filter(([name]) => name.startsWith('TUNEFOLD_'))
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
+    ]),
   )
   .digest('hex')
   .slice(0, 16);
