@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'artifacts/*',
+      'bench/.out/*',
       'src/core/generated/*',
       'src/icons/generated/*',
       'server/console/dist/*',

@@ -25,7 +25,7 @@ import { createCrashReporter, type CrashReporter } from './crash';
 import { catalogue } from '../core/generated/catalogue';
 import { debugLog, silenceDebugPrinting } from '../core/log';
 import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
-import { loadSettings, type AppSettings } from '../core/settings';
+import { loadSettings } from '../core/settings';
 import { startApp } from './startup';
 import { PlayerRoot } from '../player/playerRoot';
 import { NavigationCoordinator } from '../core/coordinator';
@@ -63,20 +63,6 @@ function Root() {
       </BannerContext.Provider>
     </PrivacyOptionsContext.Provider>
   ) : null;
-}
-
-/** The state a browser test reads from a build made to offer it. */
-function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
-  if (settings.exposeTelemetryState) {
-    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
-      configurable: true,
-      get: () => ({
-        remoteEnabled: client.remoteEnabled,
-        // Browsers show no interstitials; the test sends the report one would.
-        reportAdImpression: () => client.reportAdImpression(),
-      }),
-    });
-  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -120,7 +106,6 @@ export function boot() {
         log: (line) => debugLog(line),
         createTelemetry: (pacer, telemetrySettings) => {
           const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
-          exposeTelemetryState(settings, telemetry);
           useRoot.setState({ telemetry });
           return telemetry;
         },

@@ -70,6 +70,21 @@ describe('banner placement choice', () => {
   });
 });
 
+describe('banner placement ownership', () => {
+  it('a placement added twice is held once; one another manager took over is no longer chosen by the first', () => {
+    const first = managerOf(UNIT_A);
+    const placement = first.placements[0]!;
+    first.add([placement]);
+    expect(first.placements).toEqual([placement]);
+
+    const second = new BannerManager();
+    second.add([placement]);
+    expect(placement.owner).toBe(second);
+    expect(chooseBannerPlacement(first, player, Math.random)).toBeNull();
+    expect(chooseBannerPlacement(second, player, Math.random)).toBe(placement);
+  });
+});
+
 /** The SDK's banner view, faked: each mount is one ad, loaded or failed by the test. */
 function fakeBannerSdk() {
   const mounts: BannerAdProps[] = [];

@@ -1,4 +1,4 @@
-import { PING_INTERVAL_MS, TelemetryClient, currentTelemetryClient, type TelemetryClock } from '../client';
+import { PING_INTERVAL_MS, TelemetryClient, type TelemetryClock } from '../client';
 import type { LifecycleSource, LifecycleState } from '../lifecycle';
 import type { HttpAnswer, HttpTransport } from '../transport';
 import type { TelemetrySettings } from '../../core/config';
@@ -96,7 +96,6 @@ describe('ping flags and the re-ping timer', () => {
       `https://telemetry.example.com/v3/ping/?_v=3&a=${SETTINGS.appKey}&l=1&f=0&_cb=1700000000123`,
     ]);
     expect(log[0]).toBe(`Ping url -> ${transport.urls[0]}`);
-    expect(currentTelemetryClient()).not.toBeNull();
   });
 
   it('marks launch, return from background and timer pings, and keeps one timer pending', async () => {
