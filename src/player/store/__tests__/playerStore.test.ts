@@ -1,23 +1,9 @@
 import { FakeEngine } from '../../../../test/fakeEngine';
-import type { TracksHolder } from '../../../core/config';
+import { flushMicrotasks, tracksHolderOf } from '../../../../test/fixtures';
 import { PlayerController } from '../../controller/controller';
 import { ActivePlayerStatus } from '../../controller/playerState';
 import { AudioService } from '../../session/audioService';
 import { PlayerStore, STOPPED } from '../playerStore';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-function holderOf(...names: string[]): TracksHolder {
-  return {
-    tracks: names.map((name) => ({
-      sourceType: 'assets',
-      path: `downloaded_assets/${name}.mp3`,
-      metadata: { title: name, artist: 'Nuvelo' },
-    })),
-  };
-}
 
 function setup() {
   FakeEngine.all = [];
@@ -32,7 +18,7 @@ function setup() {
   const store = new PlayerStore({ service, debugLog: () => undefined });
   const open = async (route: string, ...names: string[]) => {
     const controller = new PlayerController(route, store);
-    await controller.loadTracks(holderOf(...names));
+    await controller.loadTracks(tracksHolderOf(...names));
     return controller;
   };
   return { store, open };
@@ -114,7 +100,7 @@ describe('screens over the one store', () => {
       activePlayerStatus: ActivePlayerStatus.initial,
     });
     await start;
-    await flush();
+    await flushMicrotasks();
     expect(b.state).toMatchObject({ playing: true, artwork: null });
     // The same activity started again keeps its picture until a new one is found.
     store.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: cover });
