@@ -409,7 +409,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ...adUnitSettings(),
       ...telemetrySettings(),
       hubUrl: env('TUNEFOLD_HUB_URL') || 'https://www.example.com/developer',
-      exposeTelemetryState: env('TUNEFOLD_EXPOSE_TELEMETRY_STATE') === '1',
       firebaseConfigured: firebaseFiles() !== null,
     },
   },

@@ -9,6 +9,8 @@ module.exports = {
     '^.+\\.(PNG|JPG|JPEG|MP3|woff2)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  // The benchmarks' exports and the blank app they build are no part of the code under test.
+  modulePathIgnorePatterns: ['<rootDir>/bench/.out/'],
   // A guard against a hung test, not a speed check (benchmarks measure speed): on a cold cache
   // or a slow machine a first render or a property test takes seconds, past Jest's 5 s default.
   testTimeout: 30_000,

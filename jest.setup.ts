@@ -4,8 +4,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The app's debug lines (handled faults, notes of the engines) stay out of the test output:
 // a test that checks them records them with setDebugSink.
-jest.mock('./src/app/log', () => {
-  const log = jest.requireActual('./src/app/log');
+jest.mock('./src/core/log', () => {
+  const log = jest.requireActual('./src/core/log');
   log.setDebugSink(() => undefined);
   return log;
 });

@@ -1,6 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const crypto = require('crypto');
 const path = require('path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,22 +12,32 @@ config.resolver.assetExts = [
   ...new Set([...config.resolver.assetExts, 'PNG', 'JPG', 'JPEG', 'MP3', 'woff2']),
 ];
 
-// The telemetry backend (a workspace of its own, with its database files) is no part of the app.
-const serverFolder = path.join(__dirname, 'server') + path.sep;
+// The telemetry backend (a workspace of its own, with its database files) is no part of the app,
+// nor is what the benchmarks write (exports, a blank app) apart from the catalogues they generate
+// (bench/.out/NAME/catalogue-*).
+const escaped = (folder) => (path.join(__dirname, folder) + path.sep).replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
-  new RegExp(`^${serverFolder.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}`),
+  new RegExp(`^${escaped('server')}`),
+  new RegExp(`^${escaped(path.join('bench', '.out'))}[^/\\\\]+[/\\\\](?!catalogue-|$)`),
 ];
 
 // A benchmark or a test can build the app around another generated catalogue.
 const catalogueOverride = process.env.TUNEFOLD_CATALOGUE
   ? path.resolve(process.env.TUNEFOLD_CATALOGUE)
   : null;
-const generatedCatalogue = path.join(__dirname, 'src', 'app', 'generated', 'catalogue.ts');
+const generatedCatalogue = path.join(__dirname, 'src', 'core', 'generated', 'catalogue.ts');
 
 if (catalogueOverride) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(catalogueOverride)];
 }
+
+// A test build can wrap the telemetry client in a module of its own (the browser tests' probe,
+// which imports the real one).
+const telemetryClientOverride = process.env.TUNEFOLD_TELEMETRY_CLIENT
+  ? path.resolve(process.env.TUNEFOLD_TELEMETRY_CLIENT)
+  : null;
+const telemetryClient = path.join(__dirname, 'src', 'telemetry', 'client.ts');
 
 // react-native-paper reaches for a whole icon font (MaterialCommunityIcons, its glyph map and
 // TTF) for its default icon. The app hands Paper its own icons (PaperProvider settings), so
@@ -67,19 +78,30 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: catalogueOverride };
   }
+  if (
+    telemetryClientOverride &&
+    result.type === 'sourceFile' &&
+    path.resolve(result.filePath) === telemetryClient &&
+    path.resolve(context.originModulePath) !== telemetryClientOverride
+  ) {
+    return { type: 'sourceFile', filePath: telemetryClientOverride };
+  }
   return result;
 };
 
-// The per-app settings (TUNEFOLD_* variables) are inlined into the bundle when it is transformed:
-// builds with other settings must not reuse each other's cached transforms.
+// The app's configuration (app.config.ts: the manifest's values and the per-app settings, the
+// TUNEFOLD_* variables) is inlined into the bundle when it is transformed: builds with another
+// configuration, or with other variables, must not reuse each other's cached transforms.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const settingsDigest = crypto
   .createHash('sha256')
   .update(
-    JSON.stringify(
+    JSON.stringify([
+      exp,
       Object.entries(process.env)
         .filter(([name]) => name.startsWith('TUNEFOLD_'))
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
+    ]),
   )
   .digest('hex')
   .slice(0, 16);

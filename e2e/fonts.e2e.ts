@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { fontScriptsOf } from '../src/app/fontFaces';
+import { fontScriptsOf } from '../src/core/fontFaces';
 import { barButton, catalogue, expectDashboard, open, browserSession, waitUntil } from './support';
 
 const session = browserSession();

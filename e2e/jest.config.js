@@ -3,6 +3,7 @@ module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/bench/.out/'],
   transform: { '^.+\\.[cm]?[jt]s$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/globalSetup.mjs',
   globalTeardown: '<rootDir>/e2e/globalTeardown.mjs',

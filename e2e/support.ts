@@ -6,8 +6,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, ElementHandle, Locator, Page } from 'playwright-core';
 
-import type { Catalogue, CataloguePlayer } from '../src/app/catalogueTypes';
-import { argbToHex, resolveThemeColors, type ColorRole } from '../src/app/themeColors';
+import type { Catalogue, CataloguePlayer } from '../src/core/catalogueTypes';
+import { argbToHex, resolveThemeColors, type ColorRole } from '../src/core/themeColors';
 import { launchChromium } from './chromium.mjs';
 
 const root = path.resolve(__dirname, '..');

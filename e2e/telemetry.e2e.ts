@@ -11,6 +11,7 @@ import { startServer } from './server.mjs';
 import { expectDashboard } from './support';
 import * as telemetryBackend from './telemetryBackend';
 import { TELEMETRY_APP_KEY, TELEMETRY_DIST, TELEMETRY_HOST } from './telemetryBuild.mjs';
+import type { TelemetryProbe } from './telemetryProbe';
 
 const { requests, backend, nextRequest, admin, counts, eventually, releaseHeldPings } = telemetryBackend;
 
@@ -87,8 +88,7 @@ async function setPageVisibility(visibility: 'hidden' | 'visible'): Promise<void
 
 function remoteEnabled(): Promise<boolean | undefined> {
   return page.evaluate(
-    () =>
-      (globalThis as { __tunefoldTelemetry?: { remoteEnabled: boolean } }).__tunefoldTelemetry?.remoteEnabled,
+    () => (globalThis as { __tunefoldTelemetry?: TelemetryProbe }).__tunefoldTelemetry?.remoteEnabled,
   );
 }
 
@@ -164,8 +164,7 @@ describe('telemetry from the web build', () => {
     await nextRequest(isPing);
     await page.waitForFunction(
       () =>
-        (globalThis as { __tunefoldTelemetry?: { remoteEnabled: boolean } }).__tunefoldTelemetry
-          ?.remoteEnabled === false,
+        (globalThis as { __tunefoldTelemetry?: TelemetryProbe }).__tunefoldTelemetry?.remoteEnabled === false,
     );
     expect(await remoteEnabled()).toBe(false);
   });
@@ -180,8 +179,7 @@ describe('telemetry from the web build', () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const telemetry = (globalThis as { __tunefoldTelemetry?: { reportAdImpression(): void } })
-            .__tunefoldTelemetry!;
+          const telemetry = (globalThis as { __tunefoldTelemetry?: TelemetryProbe }).__tunefoldTelemetry!;
           const realNow = Date.now;
           const held = realNow();
           Date.now = () => held;

@@ -12,7 +12,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { selfSignedCertificate, startHttpsServer, type HttpsServer } from '../src/test/httpsServer';
+import { selfSignedCertificate, startHttpsServer, type HttpsServer } from '../test/httpsServer';
 import { TELEMETRY_APP_KEY, TELEMETRY_HOST, TELEMETRY_SIGNING_KEY } from './telemetryBuild.mjs';
 
 export interface BackendRequest {

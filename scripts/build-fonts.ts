@@ -1,7 +1,7 @@
 /**
  * Writes the WOFF2 files the web build loads from the TTF faces of the
  * @expo-google-fonts packages, for the faces the theme uses
- * (src/app/fontFaces.ts), two files a face:
+ * (src/core/fontFaces.ts), two files a face:
  *
  * - assets/fonts/FACE.woff2, the core: the face's characters inside its core
  *   range (LATIN_CORE_RANGE, ARABIC_CORE_RANGE), preloaded before the first screen;
@@ -19,8 +19,8 @@ import path from 'node:path';
 import { openSync } from 'fontkit';
 import subsetFont from 'subset-font';
 
-import { ARABIC_CORE_RANGE, ARABIC_FACES, LATIN_CORE_RANGE, TEXT_FACES } from '../src/app/fontFaces';
-import { parseUnicodeRange } from '../src/app/unicodeRange';
+import { ARABIC_CORE_RANGE, ARABIC_FACES, LATIN_CORE_RANGE, TEXT_FACES } from '../src/core/fontFaces';
+import { parseUnicodeRange } from '../src/core/unicodeRange';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const FONT_DIR = path.join(ROOT, 'assets/fonts');

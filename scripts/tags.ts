@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { readTags, type Tag, type TagValue } from '../src/media/tags';
 import { appReadingProblems } from './catalogue/tagCheck';
 import { loadTagLibrary, type ReferenceTag } from './catalogue/tagLibrary';
+import { nodeByteScanner } from './nodeByteScanner';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -62,7 +63,7 @@ export function tagToJson(tag: Tag): Json {
 
 export function readFileEntry(file: string, read: (file: string) => Uint8Array = readFileSync): FileEntry {
   try {
-    return { file, tags: readTags(read(file)).map(tagToJson) };
+    return { file, tags: readTags(read(file), [], { scanner: nodeByteScanner }).map(tagToJson) };
   } catch (error) {
     return { file, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,7 +1,8 @@
 // Playback-start benchmark of the web build (`npm run bench:playback`).
 //
-// Serves the web export on 127.0.0.1 and, in Chromium, measures the time from pressing Play
-// on a player screen to the "playing" event of its <audio> element, for a bundled track.
+// Serves the web build as it is published (`npm run export:web`, into bench/.out/playback/)
+// on 127.0.0.1 and, in Chromium, measures the time from pressing Play on a player screen to
+// the "playing" event of its <audio> element, for a bundled track.
 // Every press happens on a fresh page load of the player route in a fresh browser context
 // (its own cache), so each press really starts playback: a new session player, a new
 // element, the track fetched and decoded. Both instants are taken with performance.now()
@@ -10,41 +11,24 @@
 // the press ("playing" does not bubble, but capture listeners on document see it).
 // Figures are printed, never enforced.
 //
-// Environment: BENCH_SKIP_EXPORT=1 reuses dist/ when it holds an export; BENCH_PRESSES
+// Environment: BENCH_SKIP_EXPORT=1 reuses the export already there; BENCH_PRESSES
 // (default 20) sets the sample size; BENCH_PLAYER (default 0) picks the catalogue's player.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../../e2e/chromium.mjs';
-import { startServer } from '../../e2e/server.mjs';
+import {
+  exportPublished,
+  launchChromium,
+  median,
+  outputFolder,
+  root,
+  serveExport,
+  siteOnlyContext,
+} from '../support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const DIST = 'dist';
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 20);
 const PLAYER = Number(process.env.BENCH_PLAYER ?? 0);
-const VIEWPORT = { width: 390, height: 844 };
 const PLAY = '[data-testid="play-pause"][aria-label="Play"]';
-
-function exportWeb() {
-  if (process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(root, DIST, 'index.html'))) {
-    console.log(`bench: reusing ${DIST}/`);
-    return;
-  }
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', DIST];
-  console.log(`$ npx ${args.join(' ')}`);
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status ?? 'signal'})`);
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Runs in the page before its scripts: records the first press of the Play button and the
@@ -84,11 +68,7 @@ function installPlaybackProbe() {
  * @returns {Promise<{ ms: number, via: string, src: string }>}
  */
 async function pressOnce(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-  const local = new URL(url).host;
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).host === local ? route.continue() : route.abort('blockedbyclient'),
-  );
+  const context = await siteOnlyContext(browser, url, { locale: 'en-US' });
   await context.addInitScript(installPlaybackProbe);
   const page = await context.newPage();
   /** @type {Error[]} */
@@ -122,8 +102,8 @@ async function main() {
   const manifest = JSON.parse(readFileSync(path.join(root, 'catalogue', 'manifest.json'), 'utf8'));
   const player = manifest.players[PLAYER];
   if (!player) throw new Error(`no player ${PLAYER} in the catalogue`);
-  exportWeb();
-  const server = await startServer(path.join(root, DIST));
+  const dist = exportPublished(path.join(outputFolder('playback'), 'app'));
+  const server = await serveExport(dist);
   const browser = await launchChromium();
   try {
     const url = new URL(player.route, server.url).href;

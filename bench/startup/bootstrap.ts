@@ -6,7 +6,7 @@
 // BENCH_RUNS (default 2000) sets the sample size. Nothing is asserted.
 import { performance } from 'node:perf_hooks';
 
-import type { AppConfig } from '../../src/app/config';
+import type { AppConfig } from '../../src/core/config';
 import { createAdNetwork } from '../../src/ads/adNetwork.web';
 import { createAdsPlatform } from '../../src/ads/adsPlatform.web';
 import { BannerManager } from '../../src/ads/banner';
@@ -14,7 +14,7 @@ import { bootstrapAds } from '../../src/ads/bootstrap';
 import { ConsentHolder } from '../../src/ads/consentHolder';
 import { createConsentPlatform } from '../../src/ads/consent.web';
 import { systemClock } from '../../src/ads/clock';
-import { NavigationCoordinator } from '../../src/screens/coordinator';
+import { NavigationCoordinator } from '../../src/core/coordinator';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 2000);
 

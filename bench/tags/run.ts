@@ -1,7 +1,7 @@
 /**
  * Cover extraction benchmark (`npm run bench:tags`).
  *
- * For a 1 MB and a 10 MB JPEG front cover it writes, to a temporary folder, an MP3 whose
+ * For a 1 MB and a 10 MB JPEG front cover it writes, under bench/.out/tags/, an MP3 whose
  * ID3v2.3 tag holds that cover (a real JPEG from ImageMagick when `convert` is there,
  * else a JPEG laid out as encoders write it around entropy-coded-like data), followed by
  * silent MPEG audio. Then, over BENCH_ITERATIONS runs (30) each, in this one process:
@@ -9,19 +9,28 @@
  *   - music-metadata's parseFile on the same file, covers included;
  *   - the floor: opening the file and reading the tag's bytes (page cache), nothing else;
  * and prints the medians, the ratios against the goals, and the bytes each read from the
- * file (counted under all three by wrapping Node's FileHandle.read). The runs take turns
- * and, under `--expose-gc` (as the npm script runs it), start after a garbage collection.
+ * file (counted under all three by wrapping Node's FileHandle.read). The runs of both sizes
+ * take turns and, under `--expose-gc` (as the npm script runs it), start after a garbage collection.
  * Goals are printed, never enforced.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import fs, { type FileHandle } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
-import { bytes, entropyData, frame, id3v2, jpegStream, picture, text } from '../../src/media/tagFixtures';
+import {
+  bytes,
+  entropyData,
+  frame,
+  id3v2,
+  jpegStream,
+  picture,
+  text,
+} from '../../src/media/__tests__/tagFixtures';
 import { readTagBytes, type TagByteSource } from '../../src/media/tagSources';
 import { extractFrontCover, id3v2TagLength } from '../../src/media/tags';
+import { nodeByteScanner } from '../../scripts/nodeByteScanner';
+import { median, outputFolder } from '../support.mjs';
 
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 30);
 const MB = 1024 * 1024;
@@ -31,11 +40,6 @@ const GOAL_1MB_RATIO = 5;
 /** Ours against the floor at 10 MB (at most this many times slower). */
 const GOAL_10MB_FLOOR = 3;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
@@ -107,7 +111,9 @@ async function withFile<T>(file: string, run: (handle: FileHandle, size: number)
 }
 
 const ours = (file: string) =>
-  withFile(file, async (handle, size) => extractFrontCover(await readTagBytes(fileSource(handle, size))));
+  withFile(file, async (handle, size) =>
+    extractFrontCover(await readTagBytes(fileSource(handle, size)), { scanner: nodeByteScanner }),
+  );
 
 /** The floor: the tag's bytes from the page cache, its length known beforehand. */
 const floor = (file: string, tagLength: number) =>
@@ -146,10 +152,10 @@ async function main() {
     return runs.map((_, index) => ({ median: median(times[index]!), bytesRead: 0, cover: covers[index] }));
   };
 
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-tags-'));
+  const dir = path.join(outputFolder('tags'), `run-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
   try {
-    const results: { label: string; cover: number; mine: Measured; theirs: Measured; least: Measured }[] = [];
-    let counter: { bytes: number } | undefined;
+    const tracks: { label: string; cover: number; file: string; jpeg: Uint8Array; tagLength: number }[] = [];
     for (const coverSize of [1 * MB, 10 * MB]) {
       const real = imageMagickJpeg(coverSize);
       const jpeg = real ?? jpegStream({ scans: [entropyData(coverSize - 200, coverSize)] });
@@ -160,18 +166,25 @@ async function main() {
       ]);
       const file = path.join(dir, `track-${coverSize}.mp3`);
       writeFileSync(file, bytes(tag, mpegAudio(AUDIO_SIZE)));
-      counter ??= await instrumentFileReads(file);
       const label = `${coverSize / MB} MB cover`;
       console.log(
         `${label}: ${real ? 'ImageMagick JPEG' : 'synthetic JPEG'} of ${jpeg.length} bytes, ` +
           `ID3v2.3 tag of ${tag.length} bytes, file of ${tag.length + AUDIO_SIZE} bytes`,
       );
-      const tagLength = id3v2TagLength(tag)!;
-      const [mine, theirs, least] = (await measure([
-        () => ours(file),
-        async () => (await parseFile(file, { skipCovers: false })).common.picture?.[0]?.data,
-        () => floor(file, tagLength),
-      ])) as [Measured, Measured, Measured];
+      tracks.push({ label, cover: coverSize, file, jpeg, tagLength: id3v2TagLength(tag)! });
+    }
+    const counter = await instrumentFileReads(tracks[0]!.file);
+    // Every run of both sizes in one turn, so that both sizes see the machine alike.
+    const runsOf = ({ file, tagLength }: (typeof tracks)[number]) => [
+      () => ours(file),
+      async () => (await parseFile(file, { skipCovers: false })).common.picture?.[0]?.data,
+      () => floor(file, tagLength),
+    ];
+    const measured = await measure(tracks.flatMap(runsOf));
+    const results: { label: string; cover: number; mine: Measured; theirs: Measured; least: Measured }[] = [];
+    for (const [n, track] of tracks.entries()) {
+      const { label, file, jpeg, tagLength } = track;
+      const [mine, theirs, least] = measured.slice(n * 3, n * 3 + 3) as [Measured, Measured, Measured];
       // Bytes read, counted once more outside the timed runs.
       for (const [m, run] of [
         [mine, () => ours(file)],
@@ -185,7 +198,7 @@ async function main() {
       const same = (a?: Uint8Array | null) => !!a && Buffer.from(a).equals(Buffer.from(jpeg));
       if (!same(mine.cover) || !same(theirs.cover))
         throw new Error(`${label}: a cover differs from the JPEG written`);
-      results.push({ label, cover: coverSize, mine, theirs, least });
+      results.push({ label, cover: track.cover, mine, theirs, least });
     }
 
     console.log(`\nmedians of ${ITERATIONS} runs, from a file:`);

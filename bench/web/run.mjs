@@ -11,44 +11,57 @@
 //   - when the first dashboard button shows on a slow network: a first visit, a repeat visit
 //     started from the service worker's cache, and an offline visit;
 //   - the first and the median search keystroke (from the key to the frame after the
-//     result list's last change), at 31 and at 1,000 players;
+//     result list's last change), at 31 and at 1,000 players, the two taken in turns over
+//     BENCH_SEARCH_RUNS (default 3) sessions each;
 //   - the share of animation frames dropped while scrolling the dashboard with a 4x CPU
 //     slowdown (gaps between requestAnimationFrame callbacks), at 31 and at 1,000 players:
 //     the median of SCROLL_RUNS runs taken in turns, with the main thread's busy time
 //     (a steadier figure on a shared machine).
-// Targets are printed, never enforced.
+// Targets are printed, never enforced. The exports (made with `npm run export:web`, as
+// published), the blank app and the synthetic catalogue go to bench/.out/web/.
 //
-// Environment: BENCH_SKIP_EXPORT=1 reuses existing dist-web-* exports; BENCH_RUNS (default 3)
+// Environment: BENCH_SKIP_EXPORT=1 reuses the exports already there; BENCH_RUNS (default 3)
 // sets the Lighthouse runs per page (0 skips Lighthouse); BENCH_SCROLL_MS (default 4000) the least scrolling time
 // (a run always goes on to the end of the list), BENCH_SCROLL_STEP (default 120) the pixels per wheel event
 // of a run and BENCH_SCROLL_RUNS (default 3) the scrolling runs per catalogue;
 // BENCH_TIMEOUT_MS (default 1,500,000) bounds the whole run; BENCH_ONLY=scroll measures only the scrolling, BENCH_ONLY=search only the keystrokes,
 // BENCH_ONLY=lighthouse only Lighthouse. Chromium comes from CHROMIUM_PATH (default: chromium on PATH), as for the browser tests; nothing is downloaded.
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import http from 'node:http';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import lighthouse from 'lighthouse';
-import sirv from 'sirv';
 
-import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../e2e/chromium.mjs';
+import {
+  CHROMIUM_ARGS,
+  exportPublished,
+  filesUnder,
+  findChromium,
+  FIRST_BUTTON,
+  firstButtonTime,
+  inTurns,
+  installFirstButtonProbe,
+  installKeystrokeProbe,
+  kib,
+  launchChromium,
+  machineLine,
+  median,
+  openSearch,
+  outputFolder,
+  printTable,
+  reusable,
+  root,
+  run,
+  secs,
+  serveExport,
+  syntheticCatalogue,
+  timeKeystroke,
+  VIEWPORT,
+} from '../support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const out = outputFolder('web');
 // The Chromium launcher Lighthouse itself depends on (the one at the top of node_modules is
 // an older major that Expo's tools use).
 const requireFromLighthouse = createRequire(createRequire(import.meta.url).resolve('lighthouse'));
@@ -65,11 +78,10 @@ const SCROLL_ONLY = process.env.BENCH_ONLY === 'scroll';
 const LIGHTHOUSE_ONLY = process.env.BENCH_ONLY === 'lighthouse';
 const SEARCH_ONLY = process.env.BENCH_ONLY === 'search';
 const KEYSTROKES = Math.max(2, Number(process.env.BENCH_KEYSTROKES ?? 12));
+const SEARCH_RUNS = Math.max(1, Number(process.env.BENCH_SEARCH_RUNS ?? 3));
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 1_500_000);
 const CHROMIUM = findChromium();
 const SYNTHETIC_PLAYERS = 1000;
-const VIEWPORT = { width: 390, height: 844 };
-const FIRST_BUTTON = '[data-testid="dashboard-button-0"]';
 const catalogue = JSON.parse(readFileSync(path.join(root, 'catalogue', 'manifest.json'), 'utf8'));
 
 /** The app's addresses opened directly, which the Lighthouse goals are for. */
@@ -87,41 +99,14 @@ const TARGETS = {
 };
 
 /**
- * @param {string} command
- * @param {string[]} args
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
+ * A blank Expo app (one Text), made in bench/.out/web/source-blank and exported with this
+ * repository's Expo and Metro to bench/.out/web/blank.
  */
-function run(command, args, { cwd = root, env = process.env } = {}) {
-  console.log(`$ ${[command, ...args].join(' ')}${cwd === root ? '' : `  (in ${cwd})`}`);
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
-  if (result.error) throw result.error;
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? 'signal'})`);
-}
-
-/** @param {string} dir */
-const reusable = (dir) => process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(dir, 'index.html'));
-
-/**
- * The app's web export, made by the same step a publisher uses.
- * @param {string} outDir
- * @param {NodeJS.ProcessEnv} [env]
- */
-function exportApp(outDir, env) {
-  const dir = path.join(root, outDir);
-  if (reusable(dir)) return (console.log(`bench: reusing ${outDir}/`), dir);
-  run('npm', ['run', 'export:web', '--', '--output-dir', outDir], { env });
-  return dir;
-}
-
-/**
- * A blank Expo app (one Text) exported with this repository's Expo and Metro.
- * @param {string} tmp
- */
-function exportBlank(tmp) {
-  const dir = path.join(root, 'dist-web-blank');
-  if (reusable(dir)) return (console.log('bench: reusing dist-web-blank/'), dir);
-  const app = path.join(tmp, 'blank');
+function exportBlank() {
+  const dir = path.join(out, 'blank');
+  if (reusable(dir)) return (console.log('bench: reusing the blank app'), dir);
+  const app = path.join(out, 'source-blank');
+  rmSync(app, { recursive: true, force: true });
   mkdirSync(app);
   symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
   const files = {
@@ -157,98 +142,6 @@ function exportBlank(tmp) {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
   return dir;
-}
-
-/** @param {string} dir @returns {string[]} */
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|map|txt|ico)$/;
-
-/**
- * Serves an export the way a static host does: gzip for text and fonts, each route from its
- * own page, unknown paths get the export's 404.html. The .gz files live in a copy-free
- * side folder so the export itself stays as published.
- * @param {string} dir
- */
-async function serveCompressed(dir) {
-  const serve = sirv(dir, { single: true, dev: false, etag: true });
-  /** @type {Map<string, Buffer>} */
-  const gz = new Map();
-  for (const file of filesUnder(dir)) {
-    if (COMPRESSIBLE.test(file)) gz.set(file, gzipSync(readFileSync(file), { level: 9 }));
-  }
-  const server = http.createServer((req, res) => {
-    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The file of that name, else that name's page (NAME.html, NAME/index.html), else the
-    // export's 404.html with its status (index.html for an export without one).
-    const candidates = pathname.endsWith('/')
-      ? [path.join(dir, pathname, 'index.html')]
-      : [
-          path.join(dir, pathname),
-          path.join(dir, `${pathname}.html`),
-          path.join(dir, pathname, 'index.html'),
-        ];
-    let file = candidates.find(
-      (candidate) => candidate.startsWith(dir) && existsSync(candidate) && statSync(candidate).isFile(),
-    );
-    let status = 200;
-    if (!file) {
-      const notFound = path.join(dir, '404.html');
-      [file, status] = existsSync(notFound) ? [notFound, 404] : [path.join(dir, 'index.html'), 200];
-    }
-    const body = gz.get(file);
-    if (accepts && body && !req.headers.range) {
-      const type = /\.js$/.test(file)
-        ? 'text/javascript'
-        : /\.html$/.test(file)
-          ? 'text/html; charset=utf-8'
-          : /\.webmanifest$/.test(file)
-            ? 'application/manifest+json'
-            : /\.json$/.test(file)
-              ? 'application/json'
-              : /\.css$/.test(file)
-                ? 'text/css'
-                : /\.ttf$/.test(file)
-                  ? 'font/ttf'
-                  : /\.svg$/.test(file)
-                    ? 'image/svg+xml'
-                    : /\.ico$/.test(file)
-                      ? 'image/x-icon'
-                      : 'application/octet-stream';
-      res.writeHead(status, {
-        'content-type': type,
-        'content-encoding': 'gzip',
-        'content-length': body.length,
-        'cache-control': file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : 'max-age=31536000',
-        vary: 'accept-encoding',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    serve(req, res);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve(undefined));
-      }),
-  };
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**
@@ -315,22 +208,6 @@ async function lighthouseMedians(pages) {
   });
 }
 
-/** Records when the first dashboard button first has a box on screen. */
-function installFirstButtonProbe() {
-  const probe = /** @type {any} */ (window);
-  probe.__firstButtonAt = null;
-  const check = () => {
-    const node = document.querySelector('[data-testid="dashboard-button-0"]');
-    const rect = node?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0 && rect.top < innerHeight) {
-      probe.__firstButtonAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 /**
  * The scripts the dashboard requested before its first button showed, gzip-compressed.
  * @param {import('playwright-core').Browser} browser
@@ -343,9 +220,7 @@ async function firstRenderScripts(browser, url, dist) {
     await context.addInitScript(installFirstButtonProbe);
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => /** @type {any} */ (window).__firstButtonAt !== null, undefined, {
-      timeout: 60_000,
-    });
+    await firstButtonTime(page);
     /** @type {string[]} */
     const scripts = await page.evaluate(() => {
       const at = /** @type {any} */ (window).__firstButtonAt;
@@ -392,10 +267,7 @@ async function timeToFirstButton(context, url, { offline = false } = {}) {
       await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     }
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    await page.waitForFunction(() => /** @type {any} */ (window).__firstButtonAt !== null, undefined, {
-      timeout: 120_000,
-    });
-    return await page.evaluate(() => /** @type {number} */ (/** @type {any} */ (window).__firstButtonAt));
+    return await firstButtonTime(page, 120_000);
   } finally {
     await page.close();
   }
@@ -440,38 +312,6 @@ async function visits(browser, url) {
   return { first: median(times.first), repeat: median(times.repeat), offline: median(times.offline) };
 }
 
-/** Installs the keystroke probe in the page: keydown → the frame after the result list's last change. */
-function installKeystrokeProbe() {
-  const probe = /** @type {any} */ (window);
-  const input = document.querySelector('[data-testid="search-input"]');
-  /** @type {{ start: number, lastChange: number | null, end: number | null, idleEnd: number | null } | null} */
-  let current = null;
-  const afterNextFrame = (/** @type {(t: number) => void} */ done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      const sample = { start: event.timeStamp, lastChange: null, end: null, idleEnd: null };
-      current = sample;
-      afterNextFrame((t) => (sample.idleEnd = t));
-    },
-    true,
-  );
-  new MutationObserver((records) => {
-    const sample = current;
-    if (!sample || records.every((record) => record.target === input)) return;
-    sample.lastChange = performance.now();
-    afterNextFrame((t) => {
-      if (sample.lastChange !== null && t >= sample.lastChange) sample.end = t;
-    });
-  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  probe.__keystroke = () => current;
-}
-
 /**
  * Opens the search on the dashboard and types KEYSTROKES keys at the machine's speed: the
  * first one ("p", which mounts the result list) and then a digit and Backspace in turns.
@@ -483,37 +323,41 @@ async function searchKeystrokes(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector(FIRST_BUTTON, { state: 'visible', timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    await page.getByRole('button', { name: 'Search', exact: true }).filter({ visible: true }).click();
-    const input = page.getByTestId('search-input');
-    await input.waitFor({ state: 'visible' });
+    await openSearch(page, url, { settleMs: 1000 });
     await page.waitForTimeout(500);
     await page.evaluate(installKeystrokeProbe);
     /** @type {number[]} */
     const times = [];
     for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.press(i === 0 ? 'p' : i % 2 === 1 ? '1' : 'Backspace');
-      // Done once the list has been still for 250 ms and the frame after the key has run.
-      /** @type {{ start: number, lastChange: number | null, end: number | null, idleEnd: number | null }} */
-      const sample = await page
-        .waitForFunction(
-          () => {
-            const s = /** @type {any} */ (window).__keystroke();
-            const settled = performance.now() - (s.lastChange ?? s.start) > 250;
-            return settled && s.idleEnd !== null && (s.lastChange === null || s.end !== null) ? s : null;
-          },
-          undefined,
-          { polling: 50, timeout: 30_000 },
-        )
-        .then((handle) => handle.jsonValue());
-      times.push((sample.end ?? sample.idleEnd ?? sample.start) - sample.start);
+      times.push((await timeKeystroke(page, i === 0 ? 'p' : i % 2 === 1 ? '1' : 'Backspace')).ms);
     }
-    return { first: times[0], median: median(times.slice(1)), times };
+    return times;
   } finally {
     await context.close();
   }
+}
+
+/**
+ * SEARCH_RUNS sessions of searchKeystrokes at each address, taken in turns: the median of
+ * the sessions' first keys, and of all their later keys.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ players: string, url: string }[]} sites
+ */
+async function searchInTurns(browser, sites) {
+  const sessions = await inTurns(
+    SEARCH_RUNS,
+    sites.map(
+      ({ url }) =>
+        () =>
+          searchKeystrokes(browser, url),
+    ),
+  );
+  return sites.map(({ players }, i) => ({
+    players,
+    first: median(sessions[i].map((times) => times[0])),
+    median: median(sessions[i].flatMap((times) => times.slice(1))),
+    times: sessions[i].flat(),
+  }));
 }
 
 /**
@@ -650,24 +494,8 @@ async function scrollDrops(browser, url) {
   }
 }
 
-/** @param {number} bytes */
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-/** @param {number} ms */
-const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
-/** @param {number} value @param {boolean} met */
+/** @param {number | string} value @param {boolean} met */
 const mark = (value, met) => `${value}${met ? '' : ' (missed)'}`;
-
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((load) => load.toFixed(1))
-    .join(' / ');
-
-/** @param {string[][]} rows */
-function printTable(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
-}
 
 async function main() {
   const watchdog = setTimeout(() => {
@@ -675,25 +503,22 @@ async function main() {
     process.exit(1);
   }, TIMEOUT_MS);
   watchdog.unref();
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'tunefold-bench-web-'));
   try {
-    const app31 = exportApp('dist-web-31');
-    const synthetic = path.join(tmp, 'catalogue.ts');
-    const dir1000 = path.join(root, 'dist-web-1000');
-    if (!reusable(dir1000) && !LIGHTHOUSE_ONLY) {
-      run('npm', ['run', 'catalogue', '--', '--synthetic', String(SYNTHETIC_PLAYERS), '--out', synthetic]);
-    }
-    // Only the scrolling opens the large catalogue.
+    const app31 = exportPublished(path.join(out, 'app-31'));
+    const synthetic = path.join(out, 'catalogue-1000.ts');
+    const dir1000 = path.join(out, 'app-1000');
+    if (!reusable(dir1000) && !LIGHTHOUSE_ONLY) syntheticCatalogue(synthetic, SYNTHETIC_PLAYERS);
+    // Only the search and the scrolling open the large catalogue.
     const app1000 = LIGHTHOUSE_ONLY
       ? app31
-      : exportApp('dist-web-1000', { ...process.env, TUNEFOLD_CATALOGUE: synthetic });
-    const blank = exportBlank(tmp);
+      : exportPublished(dir1000, { env: { ...process.env, TUNEFOLD_CATALOGUE: synthetic } });
+    const blank = exportBlank();
 
     const player = catalogue.players[0].route;
     const servers = {
-      app31: await serveCompressed(app31),
-      app1000: await serveCompressed(app1000),
-      blank: await serveCompressed(blank),
+      app31: await serveExport(app31, { gzip: true }),
+      app1000: await serveExport(app1000, { gzip: true }),
+      blank: await serveExport(blank, { gzip: true }),
     };
     try {
       const rows = [];
@@ -731,10 +556,10 @@ async function main() {
         const keystrokes =
           SCROLL_ONLY || LIGHTHOUSE_ONLY
             ? []
-            : [
-                { players: '31', ...(await searchKeystrokes(browser, `${servers.app31.url}/`)) },
-                { players: '1000', ...(await searchKeystrokes(browser, `${servers.app1000.url}/`)) },
-              ];
+            : await searchInTurns(browser, [
+                { players: '31', url: `${servers.app31.url}/` },
+                { players: '1000', url: `${servers.app1000.url}/` },
+              ]);
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
         const drops31 = [];
         /** @type {Awaited<ReturnType<typeof scrollDrops>>[]} */
@@ -745,9 +570,7 @@ async function main() {
         }
 
         console.log('');
-        console.log(
-          `machine: ${os.cpus().length} CPUs, load average ${loadAverage()} (other work skews the times)`,
-        );
+        console.log(machineLine());
         if (rows.length > 0) console.log(`Lighthouse mobile, median of ${RUNS} runs each, taken in turns`);
         if (rows.length > 0)
           printTable([
@@ -786,8 +609,8 @@ async function main() {
         for (const k of keystrokes) {
           const met = (/** @type {number} */ ms) => (ms < TARGETS.keystroke ? 'met' : 'missed');
           console.log(
-            `search keystroke, ${k.players} players: first ${k.first.toFixed(1)} ms (${met(k.first)}), ` +
-              `median of the next ${k.times.length - 1} ${k.median.toFixed(1)} ms (${met(k.median)}; target < ${TARGETS.keystroke} ms) ` +
+            `search keystroke, ${k.players} players, ${SEARCH_RUNS} session(s): first ${k.first.toFixed(1)} ms (${met(k.first)}), ` +
+              `median of the next ${k.times.length - SEARCH_RUNS} ${k.median.toFixed(1)} ms (${met(k.median)}; target < ${TARGETS.keystroke} ms) ` +
               `[${k.times.map((t) => t.toFixed(1)).join(', ')}]`,
           );
         }
@@ -817,7 +640,7 @@ async function main() {
       await Promise.all(Object.values(servers).map((server) => server.close()));
     }
   } finally {
-    rmSync(tmp, { recursive: true, force: true });
+    clearTimeout(watchdog);
   }
 }
 

@@ -10,7 +10,7 @@ const path = require('node:path');
 
 const { PNG } = require('pngjs');
 
-const { argbToHex, resolveThemeColors, themeProblems } = require('../../src/app/themeColors.js');
+const { argbToHex, resolveThemeColors, themeProblems } = require('../../src/core/themeColors.js');
 
 /** The icon when the manifest names none: opaque, 1024 pixels a side. */
 const DEFAULT_ICON = 'images/default_icon.png';

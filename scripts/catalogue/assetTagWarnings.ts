@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Catalogue } from '../../src/app/catalogueTypes';
+import type { Catalogue } from '../../src/core/catalogueTypes';
 import { appReadingProblems } from './tagCheck';
 import { loadTagLibrary, type TagLibrary } from './tagLibrary';
 

@@ -1,5 +1,5 @@
 /**
- * Keeps the generated catalogue (src/app/generated/catalogue.ts) in step with
+ * Keeps the generated catalogue (src/core/generated/catalogue.ts) in step with
  * catalogue/manifest.json and the asset files it names, so that no build or test runs on a
  * catalogue older than them: the catalogue command writes a fresh module beside the
  * committed one, and a module that differs is replaced (saying so). A manifest that does not
@@ -14,7 +14,7 @@ import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-export const GENERATED = path.join(ROOT, 'src/app/generated/catalogue.ts');
+export const GENERATED = path.join(ROOT, 'src/core/generated/catalogue.ts');
 const MANIFEST = path.join(ROOT, 'catalogue/manifest.json');
 const GENERATOR = path.join(__dirname, 'generate.ts');
 

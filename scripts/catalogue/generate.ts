@@ -1,9 +1,9 @@
 /**
- * Turns catalogue/manifest.json into src/app/generated/catalogue.ts: the catalogue
+ * Turns catalogue/manifest.json into src/core/generated/catalogue.ts: the catalogue
  * data plus a `require` for every bundled asset, so that Metro packs exactly the
  * files the build uses.
  *
- *   npm run catalogue -- [--manifest catalogue/manifest.json] [--out src/app/generated/catalogue.ts]
+ *   npm run catalogue -- [--manifest catalogue/manifest.json] [--out src/core/generated/catalogue.ts]
  *                        [--synthetic N]
  *
  * `--synthetic N` writes a catalogue of N players built from the manifest (for the
@@ -14,9 +14,9 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import type { Catalogue, CataloguePlayer } from '../../src/core/catalogueTypes';
 import { assetTagWarnings } from './assetTagWarnings';
-import { COLOR_ROLES } from '../../src/app/themeColors';
+import { COLOR_ROLES } from '../../src/core/themeColors';
 import { readAppIdentity } from './appIdentity';
 import { AssetLedger } from './assetLedger';
 import { parseManifest } from './schema';
@@ -24,9 +24,9 @@ import { runCommand } from './cli';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_MANIFEST = path.join(ROOT, 'catalogue/manifest.json');
-export const DEFAULT_OUT = path.join(ROOT, 'src/app/generated/catalogue.ts');
+export const DEFAULT_OUT = path.join(ROOT, 'src/core/generated/catalogue.ts');
 export const ASSETS_DIR = path.join(ROOT, 'assets');
-const TYPES_MODULE = path.join(ROOT, 'src/app/catalogueTypes.ts');
+const TYPES_MODULE = path.join(ROOT, 'src/core/catalogueTypes.ts');
 const DEFAULT_MUSIC_PICTURE = 'images/default_music.png';
 
 const COLOUR_KEYS = new Set<string>(['borderColor', 'labelBackground', 'labelColor', ...COLOR_ROLES]);
@@ -289,7 +289,7 @@ export const USAGE = `Usage: npm run catalogue -- [--manifest FILE] [--out FILE]
 Validates the catalogue manifest and writes the app's generated catalogue module.
 
   --manifest FILE  the manifest to read (default: catalogue/manifest.json)
-  --out FILE       the module to write (default: src/app/generated/catalogue.ts)
+  --out FILE       the module to write (default: src/core/generated/catalogue.ts)
   --synthetic N    write a catalogue of N players made from the manifest's (benchmarks)
   --help           print this text`;
 

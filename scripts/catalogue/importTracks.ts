@@ -18,8 +18,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
+import type { Catalogue, CataloguePlayer } from '../../src/core/catalogueTypes';
 import { extractFrontCover, readTags, TagType } from '../../src/media/tags';
+import { nodeByteScanner } from '../nodeByteScanner';
 import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, readManifestJson } from './generate';
 import { scanMpegAudio } from './mpegAudio';
@@ -46,7 +47,7 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
 function tagText(bytes: Uint8Array, field: string): string | null {
   for (const type of [TagType.id3v2, TagType.id3v1]) {
     try {
-      const [tag] = readTags(bytes, [type]);
+      const [tag] = readTags(bytes, [type], { scanner: nodeByteScanner });
       const value = tag?.tags[field];
       if (typeof value === 'string' && value.trim()) return value.trim();
     } catch {
@@ -134,7 +135,7 @@ export function importTrack(
   const digits = audioDigest(bytes).slice(0, 10);
   const route = `/audioplayer_${seconds}_${digits}`;
   const folder = `downloaded_assets/${route.slice(1)}`;
-  const cover = extractFrontCover(bytes);
+  const cover = extractFrontCover(bytes, { scanner: nodeByteScanner });
   const picture =
     cover && (startsWith(cover, JPEG) || startsWith(cover, PNG))
       ? { bytes: cover, extension: startsWith(cover, PNG) ? 'PNG' : 'jpg' }

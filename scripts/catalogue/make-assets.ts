@@ -16,8 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Catalogue, CataloguePlayer } from '../../src/app/catalogueTypes';
-import { argbToHex, DEFAULT_THEME_COLORS } from '../../src/app/themeColors';
+import type { Catalogue, CataloguePlayer } from '../../src/core/catalogueTypes';
+import { argbToHex, DEFAULT_THEME_COLORS } from '../../src/core/themeColors';
 import { AssetLedger } from './assetLedger';
 import { runCommand } from './cli';
 import { ASSETS_DIR, DEFAULT_MANIFEST, loadManifest } from './generate';

@@ -4,8 +4,8 @@
  */
 import { z } from 'zod';
 
-import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/app/catalogueTypes';
-import { resolveThemeColors, themeProblems } from '../../src/app/themeColors';
+import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/core/catalogueTypes';
+import { resolveThemeColors, themeProblems } from '../../src/core/themeColors';
 import { appIdProblems } from './appIdentity';
 
 export const PLAYER_ROUTE = /^\/audioplayer_\d+_[0-9a-f]{10}$/;

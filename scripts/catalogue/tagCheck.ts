@@ -4,6 +4,7 @@
  * a fresh tag) and `npm run catalogue` (which warns about files put in by hand) ask it.
  */
 import { picturesOf, readTags, TagError, TagType, type Tag } from '../../src/media/tags';
+import { nodeByteScanner } from '../nodeByteScanner';
 import type { ReferenceTag } from './tagLibrary';
 
 const JPEG_END = [0xff, 0xd9];
@@ -28,7 +29,7 @@ function samePicture(ours: Uint8Array, theirs: Uint8Array): boolean {
 export function appReadingProblems(file: Uint8Array, reference: ReferenceTag | null): string[] {
   let tag: Tag | undefined;
   try {
-    [tag] = readTags(file, [TagType.id3v2]);
+    [tag] = readTags(file, [TagType.id3v2], { scanner: nodeByteScanner });
   } catch (error) {
     if (!(error instanceof TagError)) throw error;
     return reference ? [`the app's tag reader fails on it: ${error.message}`] : [];

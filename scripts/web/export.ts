@@ -15,8 +15,8 @@ import { parseArgs } from 'node:util';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from '../../app.config';
-import type { RawSettings } from '../../src/app/settingsValues';
-import { colorScheme, primarySurfaceColor } from '../../src/app/theme';
+import type { RawSettings } from '../../src/core/settingsValues';
+import { colorScheme, primarySurfaceColor } from '../../src/core/theme';
 import { ensureCatalogueCurrent } from '../catalogue/current';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../catalogue/generate';
 import { readExport } from './exportAssets';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
   const catalogueFile = path.resolve(
     ROOT,
-    process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'app', 'generated', 'catalogue.ts'),
+    process.env.TUNEFOLD_CATALOGUE ?? path.join('src', 'core', 'generated', 'catalogue.ts'),
   );
   // Before the service worker's precache list, which records index.html's revision.
   const assets = readExport(dist, ROOT);

@@ -3,7 +3,7 @@
  * (its app bar and first tiles, in the theme's colours and faces), which the dashboard's
  * pages carry (scripts/web/pages.ts), so that the browser paints it from the HTML alone
  * while the scripts load. The app takes it away once its own first screen is up
- * (src/app/launchScreen.web.ts). Its tiles are links to their players: without scripts
+ * (src/screens/launchScreen.web.ts). Its tiles are links to their players: without scripts
  * they open the player's page, and with scripts the page keeps the first tile tapped before
  * the app is up, for the app to open.
  *
@@ -13,9 +13,9 @@
  * Everything in it comes from the catalogue the export was built around and the export's
  * asset list (hashed picture and font files); texts are escaped.
  */
-import type { AppConfig, AudioPlayerActivityConfig, DashboardActivityConfig } from '../../src/app/config';
-import { DEFAULT_PUBLISHER } from '../../src/app/catalogueTypes';
-import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
+import type { AppConfig, AudioPlayerActivityConfig, DashboardActivityConfig } from '../../src/core/config';
+import { DEFAULT_PUBLISHER } from '../../src/core/catalogueTypes';
+import { fontFaceRequests, fontScriptsOf } from '../../src/core/fontFaces';
 import {
   APP_STARTED_ATTRIBUTE,
   LAUNCH_SCREEN_ID,
@@ -23,9 +23,9 @@ import {
   LAUNCH_TAP_ATTRIBUTE,
   LOAD_FAILURE_ID,
   PICTURE_WAIT_MS,
-} from '../../src/app/launchScreenId';
-import { roleTextStyle, styleForText } from '../../src/app/textStyles';
-import { argbToCss, withOpacity } from '../../src/app/theme';
+} from '../../src/screens/launchScreenId';
+import { roleTextStyle, styleForText } from '../../src/core/textStyles';
+import { argbToCss, withOpacity } from '../../src/core/theme';
 import { MATERIAL_GLYPHS } from '../../src/icons/generated/glyphs';
 import { versionLine } from '../../src/screens/aboutText';
 import { APP_BAR_HEIGHT, appBarActions, layoutActions } from '../../src/screens/appBarActions';

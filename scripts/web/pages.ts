@@ -21,12 +21,12 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { buildAppConfig } from '../../src/app/appConfig';
-import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/app/catalogueTypes';
-import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from '../../src/app/config';
-import { fontFaceRequests, fontScriptsOf } from '../../src/app/fontFaces';
-import { resolveSettings, type RawSettings } from '../../src/app/settingsValues';
-import { argbToCss, type ThemeConfig } from '../../src/app/theme';
+import { buildAppConfig } from '../../src/core/appConfig';
+import { DEFAULT_PUBLISHER, type Catalogue } from '../../src/core/catalogueTypes';
+import type { ActivityConfig, AppConfig, AudioPlayerActivityConfig } from '../../src/core/config';
+import { fontFaceRequests, fontScriptsOf } from '../../src/core/fontFaces';
+import { resolveSettings, type RawSettings } from '../../src/core/settingsValues';
+import { argbToCss, type ThemeConfig } from '../../src/core/theme';
 import { LATER_SCRIPTS_META } from '../../src/screens/screenCode.web';
 import { exportedFontFile, type ExportAssets } from './exportAssets';
 import { cssHex } from './pwa';

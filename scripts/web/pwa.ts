@@ -10,9 +10,9 @@ import { generateFaviconAsync, generateImageAsync } from '@expo/image-utils';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
-import type { Catalogue } from '../../src/app/catalogueTypes';
-import type { Argb } from '../../src/app/config';
-import { ARABIC_FACES, fontFaceRequests, fontScriptsOf, TEXT_FACES } from '../../src/app/fontFaces';
+import type { Catalogue } from '../../src/core/catalogueTypes';
+import type { Argb } from '../../src/core/values';
+import { ARABIC_FACES, fontFaceRequests, fontScriptsOf, TEXT_FACES } from '../../src/core/fontFaces';
 
 const ROOT = path.resolve(__dirname, '../..');
 const SERVICE_WORKER_SOURCE = path.join(__dirname, 'service-worker.js');

@@ -8,8 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import type { ActivityConfig } from '../app/config';
-import type { EventLogger } from '../screens/coordinator';
+import type { ActivityConfig } from '../core/config';
+import type { EventLogger } from '../core/coordinator';
 import type { AdNetwork } from './adNetwork';
 import {
   BANNER_IMPRESSION_EVENT,

@@ -4,8 +4,8 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ActivityConfig } from '../app/config';
-import type { NavigationListener } from '../screens/coordinator';
+import type { ActivityConfig } from '../core/config';
+import type { NavigationListener } from '../core/coordinator';
 
 export const BANNER_PLACEMENT_NAME = 'adMobBanner';
 export const BANNER_IMPRESSION_EVENT = 'v3-imp-banner-ad';
@@ -14,6 +14,7 @@ export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 export class BannerPlacement {
   readonly name = BANNER_PLACEMENT_NAME;
+  /** The manager that holds the placement: only its slots choose it. */
   owner: BannerManager | null = null;
 
   constructor(readonly adUnitId: string) {}
@@ -25,8 +26,10 @@ export class BannerManager implements NavigationListener {
   /** Whether the user's consent lets ads be requested; no new banner is chosen while it does not. */
   requestsAllowed = true;
 
+  /** Takes the placements over; one that another manager held before belongs to this one from then on. */
   add(placements: readonly BannerPlacement[]): void {
     for (const placement of placements) {
+      if (placement.owner === this) continue;
       placement.owner = this;
       this.placements.push(placement);
     }
@@ -56,8 +59,8 @@ export function chooseBannerPlacement(
   random: () => number,
 ): BannerPlacement | null {
   if (manager.placements.length === 0 || !activity.showBanner || !manager.requestsAllowed) return null;
-  const matching = manager.placements.filter((placement) =>
-    activity.bannerPlacements.includes(placement.name),
+  const matching = manager.placements.filter(
+    (placement) => placement.owner === manager && activity.bannerPlacements.includes(placement.name),
   );
   return matching.length > 0 ? shuffle(matching, random)[0]! : null;
 }

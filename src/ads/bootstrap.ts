@@ -4,8 +4,8 @@
  * prompt, one start of the ad network with a 3-second limit, and the
  * placements handed to their managers, which join the navigation coordinator.
  */
-import type { AppConfig, TelemetrySettings } from '../app/config';
-import type { EventLogger, NavigationCoordinator } from '../screens/coordinator';
+import type { AppConfig, TelemetrySettings } from '../core/config';
+import type { EventLogger, NavigationCoordinator } from '../core/coordinator';
 import type { AdTelemetry, InterstitialPacer } from '../telemetry/ports';
 import type { AdNetwork } from './adNetwork';
 import type { AdsPlatform } from './adsPlatform';

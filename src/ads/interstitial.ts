@@ -5,8 +5,8 @@
  * the ad and holds the navigation until the ad has closed or failed to show.
  * Navigations asked for while it holds one are dropped.
  */
-import type { ActivityConfig } from '../app/config';
-import type { Continuation, EventLogger, NavigationListener } from '../screens/coordinator';
+import type { ActivityConfig } from '../core/config';
+import type { Continuation, EventLogger, NavigationListener } from '../core/coordinator';
 import type { AdTelemetry, InterstitialPacer } from '../telemetry/ports';
 import type { AdNetwork, InterstitialAd } from './adNetwork';
 import type { Clock } from './clock';
@@ -19,6 +19,7 @@ export const DEFAULT_INTERSTITIAL_INTERVAL_MS = 600_000;
 
 export class InterstitialPlacement {
   readonly name = INTERSTITIAL_PLACEMENT_NAME;
+  /** The manager that set the placement up: the only one that loads and shows it. */
   owner: InterstitialManager | null = null;
   loaded = false;
   loading = false;
@@ -61,18 +62,27 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
     return this.held !== null;
   }
 
-  /** Takes the placements over and starts loading each of them, all at once. */
+  /**
+   * Takes the placements over and starts loading each of them, all at once. A placement that
+   * another manager set up before belongs to this one from then on.
+   */
   setup(placements: readonly InterstitialPlacement[]): void {
     for (const placement of placements) {
+      if (placement.owner === this) continue;
       placement.owner = this;
-      if (!this.placements.includes(placement)) this.placements.push(placement);
+      this.placements.push(placement);
     }
     for (const placement of placements) this.load(placement);
   }
 
+  /** Whether this manager set the placement up and still owns it. */
+  private owns(placement: InterstitialPlacement): boolean {
+    return placement.owner === this;
+  }
+
   load(placement: InterstitialPlacement): void {
     const { clock, network } = this.services;
-    if (!this.requestsAllowed) return;
+    if (!this.owns(placement) || !this.requestsAllowed) return;
     if (clock.now() < placement.lastFailedLoadAt + LOAD_BACKOFF_MS) return;
     // One request at a time, and a loaded ad is kept until it has been shown.
     if (placement.loading || placement.loaded) return;
@@ -101,7 +111,7 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
 
   show(placement: InterstitialPlacement): void {
     const ad = placement.ad;
-    if (!placement.loaded || !ad) return;
+    if (!this.owns(placement) || !placement.loaded || !ad) return;
     placement.loaded = false;
     const refused = (error: unknown) => {
       this.services.log(String(error));
@@ -121,8 +131,8 @@ export class InterstitialManager implements NavigationListener, InterstitialPace
     if (this.held) return true;
     if (this.placements.length === 0 || !this.requestsAllowed) return false;
     if (!activity.showInterstitial || activity.interstitialPlacements.length === 0) return false;
-    const candidates = this.placements.filter((placement) =>
-      activity.interstitialPlacements.includes(placement.name),
+    const candidates = this.placements.filter(
+      (placement) => this.owns(placement) && activity.interstitialPlacements.includes(placement.name),
     );
     if (candidates.length === 0) return false;
 

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { CrashReporter } from './crash';
 import { sentryReporter } from './crashReporter';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 
 /**
  * The SDK is part of the app's bundle, so it starts at once. The navigation

@@ -1,6 +1,6 @@
 import type { CrashReporter } from './crash';
 import { sentryReporter, type SentryPlatform } from './crashReporter';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 
 type Integration = ReturnType<typeof import('@sentry/react').browserTracingIntegration>;
 

@@ -4,8 +4,8 @@ import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700B
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { useFonts } from 'expo-font';
 
-import { fontScriptsOf, type ArabicFace, type TextFace } from './fontFaces';
-import { catalogue } from './generated/catalogue';
+import { fontScriptsOf, type ArabicFace, type TextFace } from '../core/fontFaces';
+import { catalogue } from '../core/generated/catalogue';
 
 /** The text faces, and the Arabic faces only for a catalogue whose texts use Arabic script. */
 const FACES: Partial<Record<TextFace | ArabicFace, number>> = {

@@ -10,11 +10,17 @@
 import { Asset } from 'expo-asset';
 import { useSyncExternalStore } from 'react';
 
-import { fontFaceRequests, fontScriptsOf, type Face, type FontFaceRequest, type FontPart } from './fontFaces';
-import { catalogue } from './generated/catalogue';
-import { debugLog } from './log';
+import {
+  fontFaceRequests,
+  fontScriptsOf,
+  type Face,
+  type FontFaceRequest,
+  type FontPart,
+} from '../core/fontFaces';
+import { catalogue } from '../core/generated/catalogue';
+import { debugLog } from '../core/log';
 
-export { fontFaceRequests, type FontFaceRequest, type FontPart } from './fontFaces';
+export { fontFaceRequests, type FontFaceRequest, type FontPart } from '../core/fontFaces';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- asset modules */
 const FILES: Record<Face, Record<FontPart, number>> = {

@@ -9,7 +9,7 @@ import { create } from 'zustand';
 
 import { animateWithTheDriverThereIs } from './animationDriver';
 import { AppRoot } from './AppRoot';
-import { dismissLaunchScreen } from './launchScreen';
+import { dismissLaunchScreen } from '../screens/launchScreen';
 import { createAdNetwork } from '../ads/adNetwork';
 import { createAdsPlatform } from '../ads/adsPlatform';
 import { BannerManager } from '../ads/banner';
@@ -19,16 +19,16 @@ import { createConsentPlatform } from '../ads/consent';
 import { ConsentHolder } from '../ads/consentHolder';
 import { PrivacyOptionsContext } from '../ads/PrivacyOptions';
 import { systemClock } from '../ads/clock';
-import type { AppServices } from './AppContext';
-import { buildAppConfig } from './appConfig';
-import { createCrashReporter } from './crash';
-import { catalogue } from './generated/catalogue';
-import { debugLog, silenceDebugPrinting } from './log';
+import type { AppServices } from '../screens/AppContext';
+import { buildAppConfig } from '../core/appConfig';
+import { createCrashReporter, type CrashReporter } from './crash';
+import { catalogue } from '../core/generated/catalogue';
+import { debugLog, silenceDebugPrinting } from '../core/log';
 import { registerServiceWorkerAfterFirstPaint } from './serviceWorker';
-import { loadSettings, type AppSettings } from './settings';
+import { loadSettings } from '../core/settings';
 import { startApp } from './startup';
-import { ActivePlayerHolder } from '../player/controller/activePlayer';
-import { NavigationCoordinator } from '../screens/coordinator';
+import { PlayerRoot } from '../player/playerRoot';
+import { NavigationCoordinator } from '../core/coordinator';
 import { linkingLauncher } from '../screens/urlLauncher';
 import { createAnalyticsPlatform, createAnalyticsSdk } from '../telemetry/analytics';
 import { createTelemetryClient, type TelemetryClient } from '../telemetry/client';
@@ -37,42 +37,32 @@ import { platformTelemetryServices } from '../telemetry/platform';
 
 const useRoot = create<{
   services: AppServices | null;
+  crashReporter: CrashReporter | null;
   banners: BannerServices | null;
   telemetry: TelemetryClient | null;
 }>(() => ({
   services: null,
+  crashReporter: null,
   banners: null,
   telemetry: null,
 }));
 
 const consent = new ConsentHolder(createConsentPlatform(), (line) => debugLog(line));
+const player = new PlayerRoot();
 
 function Root() {
   const services = useRoot((state) => state.services);
+  const crashReporter = useRoot((state) => state.crashReporter);
   const banners = useRoot((state) => state.banners);
   const telemetry = useRoot((state) => state.telemetry);
   useEffect(() => () => telemetry?.splashDelayFeed.close(), [telemetry]);
-  return services ? (
+  return services && crashReporter ? (
     <PrivacyOptionsContext.Provider value={consent}>
       <BannerContext.Provider value={banners}>
-        <AppRoot services={services} />
+        <AppRoot services={services} crashReporter={crashReporter} player={player} />
       </BannerContext.Provider>
     </PrivacyOptionsContext.Provider>
   ) : null;
-}
-
-/** The state a browser test reads from a build made to offer it. */
-function exposeTelemetryState(settings: AppSettings, client: TelemetryClient): void {
-  if (settings.exposeTelemetryState) {
-    Object.defineProperty(globalThis, '__tunefoldTelemetry', {
-      configurable: true,
-      get: () => ({
-        remoteEnabled: client.remoteEnabled,
-        // Browsers show no interstitials; the test sends the report one would.
-        reportAdImpression: () => client.reportAdImpression(),
-      }),
-    });
-  }
 }
 
 /** Starts the app and returns the component to register as the root. */
@@ -92,7 +82,6 @@ export function boot() {
     log: (line) => debugLog(line),
     random: Math.random,
   };
-  const activePlayer = new ActivePlayerHolder();
   const reportError = (error: unknown) => {
     debugLog(String(error));
     crashReporter.captureException(error);
@@ -117,7 +106,6 @@ export function boot() {
         log: (line) => debugLog(line),
         createTelemetry: (pacer, telemetrySettings) => {
           const telemetry = createTelemetryClient(pacer, telemetrySettings, platformTelemetryServices());
-          exposeTelemetryState(settings, telemetry);
           useRoot.setState({ telemetry });
           return telemetry;
         },
@@ -129,12 +117,11 @@ export function boot() {
     attachRoot: (config, appState) => {
       useRoot.setState({
         banners,
+        crashReporter,
         services: {
           config,
           appState,
           coordinator,
-          activePlayer,
-          crashReporter,
           urlLauncher: linkingLauncher,
           reportError,
         },

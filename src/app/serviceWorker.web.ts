@@ -6,7 +6,7 @@
  * their pictures offline after one visit. The development server has no service worker;
  * nothing is registered there.
  */
-import { LAUNCH_SCREEN_ID } from './launchScreenId';
+import { LAUNCH_SCREEN_ID } from '../screens/launchScreenId';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 

@@ -5,13 +5,18 @@
  * bootstrap, the analytics platform, the screen tree and the analytics session.
  * Every platform service comes in through `StartupServices`.
  */
-import type { ActivityConfig, AppConfig } from './config';
-import { createAppState, readAnalyticsEnabled, type AppStateRecord, type PreferencesStore } from './appState';
+import type { ActivityConfig, AppConfig } from '../core/config';
+import {
+  createAppState,
+  readAnalyticsEnabled,
+  type AppStateRecord,
+  type PreferencesStore,
+} from '../core/appState';
 import type { CrashReporter } from './crash';
 import { breadcrumbFilter, eventFilter, releaseName } from './crashOptions';
 import type { AnalyticsConsentSource, AnalyticsPlatform, AnalyticsSdk } from '../telemetry/analytics';
 import { logAnalyticsEvent } from '../telemetry/events';
-import type { NavigationCoordinator, NavigationListener } from '../screens/coordinator';
+import type { NavigationCoordinator, NavigationListener } from '../core/coordinator';
 
 export const TRACES_SAMPLE_RATE = 0.1;
 

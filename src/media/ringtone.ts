@@ -2,8 +2,6 @@
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
-export const RINGTONE_KINDS: readonly RingtoneKind[] = ['ringtone', 'notification', 'alarm'];
-
 const LABELS: Readonly<Record<RingtoneKind, string>> = {
   ringtone: 'Ringtone',
   notification: 'Notification',

@@ -1,5 +1,5 @@
 /** "Set as ringtone / notification / alarm" for the track that is playing. */
-import type { QueueItem } from '../player/tracks/queueItem';
+import type { QueueItem } from '../core/queueItem';
 import { assetKeyOf, audioTypeOf, ringtoneKindLabel, type RingtoneKind } from './ringtone';
 import type { RingtoneSetter } from './ringtoneSetter';
 

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import RingtoneSetterModule, { type RingtoneSetterNativeModule } from '../../modules/ringtone-setter';
-import { assetModule } from '../app/assets';
+import { assetModule } from '../core/assets';
 import type { RingtoneKind } from './ringtone';
 import { fileNameFromAssetKey, fileNameFromUrl, mimeFromExtension } from './ringtoneFiles';
 import type { RingtoneSetter } from './ringtoneSetter';

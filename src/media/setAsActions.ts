@@ -1,5 +1,5 @@
 /** The player's app-bar actions that turn the current track into a system sound. */
-import type { AppBarAction } from '../app/config';
+import type { AppBarAction } from '../core/config';
 import type { RingtoneKind } from './ringtone';
 
 const ICONS: Readonly<Record<RingtoneKind, string>> = {

@@ -389,37 +389,32 @@ function parseLanguageText(
 }
 
 /** What the searches need of a byte array: the index of one byte value at `from` or later, -1 without. */
-interface ByteSearch {
+export interface ByteSearch {
   indexOf(byte: number, from: number): number;
 }
 
-interface NodeBufferClass {
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): ByteSearch;
+/**
+ * How the reader searches a picture's bytes. The engine's own scan serves everywhere; a host
+ * with a faster native search than the engine's typed arrays hands its own to `readTags`.
+ */
+export interface ByteScanner {
+  /** A view of `data` for single-byte searches: `data` itself, or a faster view of the same memory. */
+  searchable(data: Uint8Array): ByteSearch;
+  /**
+   * Index of the marker that ends the entropy-coded data starting at `from` (within the
+   * data): the first FF for which `endsEntropyData` holds. -1 when none. `search` is
+   * `searchable(data)`.
+   */
+  entropyDataEnd(data: Uint8Array, from: number, search: ByteSearch): number;
 }
 
-/**
- * Node's Buffer, whose indexOf of one byte runs as a native memchr well ahead of
- * TypedArray.indexOf; undefined outside Node (a Buffer polyfill elsewhere would be no faster).
- */
-const nodeBuffer: NodeBufferClass | undefined = (() => {
-  const scope = globalThis as { Buffer?: NodeBufferClass; process?: { versions?: { node?: unknown } } };
-  return typeof scope.process?.versions?.node === 'string' && typeof scope.Buffer?.from === 'function'
-    ? scope.Buffer
-    : undefined;
-})();
-
-/** `data` itself, or in Node a Buffer over the same memory (no copy) with the faster indexOf. */
-function searchable(data: Uint8Array): ByteSearch {
-  return nodeBuffer ? nodeBuffer.from(data.buffer, data.byteOffset, data.length) : data;
+export interface ReadOptions {
+  /** The byte searches to use; the engine's own by default. */
+  readonly scanner?: ByteScanner;
 }
 
 /** Index of `pattern` at `from` or later; after a partial match fails, scanning resumes past the byte compared last. */
-function scanForward(
-  data: Uint8Array,
-  pattern: readonly number[],
-  from: number,
-  search: ByteSearch = searchable(data),
-): number {
+function scanForward(data: Uint8Array, pattern: readonly number[], from: number, search: ByteSearch): number {
   const first = pattern[0] as number;
   let i = from;
   while (i < data.length) {
@@ -434,8 +429,13 @@ function scanForward(
   return -1;
 }
 
-function trimImage(data: Uint8Array, start: readonly number[], end: readonly number[]): Uint8Array {
-  const search = searchable(data);
+function trimImage(
+  data: Uint8Array,
+  start: readonly number[],
+  end: readonly number[],
+  scanner: ByteScanner,
+): Uint8Array {
+  const search = scanner.searchable(data);
   const from = scanForward(data, start, 0, search);
   if (from < 0) return data.subarray(0, 0);
   const to = scanForward(data, end, from + start.length, search);
@@ -448,7 +448,7 @@ function isStandaloneMarker(marker: number): boolean {
 }
 
 /** Whether FF at `i` starts a marker that ends entropy-coded data (not a stuffed 00, a restart or fill). */
-function endsEntropyData(data: Uint8Array, i: number): boolean {
+export function endsEntropyData(data: Uint8Array, i: number): boolean {
   const next = data[i + 1] as number;
   return i + 1 < data.length && next !== 0x00 && next !== 0xff && !isStandaloneMarker(next);
 }
@@ -459,20 +459,6 @@ function entropyDataEndByIndexOf(data: Uint8Array, from: number): number {
     i = data.indexOf(0xff, i);
     if (i < 0) return -1;
     if (endsEntropyData(data, i)) return i;
-  }
-}
-
-/**
- * The scan by Node's Buffer.indexOf (memchr); TypedArray.indexOf outside Node. A loop of
- * its own, so that its indexOf call sees only Buffers.
- */
-function entropyDataEndByBuffer(data: Uint8Array, from: number, search = searchable(data)): number {
-  for (let i = from; ; i++) {
-    i = search.indexOf(0xff, i);
-    if (i < 0) return -1;
-    // A stuffed 00, by far the most common byte after an FF, is stepped over at once.
-    if (data[i + 1] === 0x00) i++;
-    else if (endsEntropyData(data, i)) return i;
   }
 }
 
@@ -523,33 +509,16 @@ function entropyDataEndByWords(data: Uint8Array, from: number): number {
 }
 
 /**
- * Node searches with Buffer.indexOf; Hermes interprets byte loops slowly but runs
- * TypedArray.indexOf natively; other engines with a JIT (browsers) are fastest with the
- * word scan. All give the same answer.
+ * The engine's own searches: Hermes interprets byte loops slowly but runs
+ * TypedArray.indexOf natively; engines with a JIT (browsers) are fastest with the word
+ * scan. Both give the same answer.
  */
-const entropyDataEndScan = nodeBuffer
-  ? entropyDataEndByBuffer
-  : typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
-    ? entropyDataEndByIndexOf
-    : entropyDataEndByWords;
-
-/**
- * Index of the marker that ends the entropy-coded data starting at `from`: the first FF
- * followed by neither a stuffed 00, a restart marker nor another FF (fill). -1 when none.
- */
-export function entropyDataEnd(
-  data: Uint8Array,
-  from: number,
-  scan: (data: Uint8Array, from: number, search?: ByteSearch) => number = entropyDataEndScan,
-  search?: ByteSearch,
-): number {
-  return from >= data.length ? -1 : scan(data, from, search);
-}
-
-export const entropyScans = {
-  byIndexOf: entropyDataEndByIndexOf,
-  byBuffer: entropyDataEndByBuffer,
-  byWords: entropyDataEndByWords,
+const engineScanner: ByteScanner = {
+  searchable: (data) => data,
+  entropyDataEnd:
+    typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+      ? (data, from) => entropyDataEndByIndexOf(data, from)
+      : (data, from) => entropyDataEndByWords(data, from),
 };
 
 /**
@@ -559,7 +528,7 @@ export const entropyScans = {
  * scan the entropy-coded data runs to the next marker. Where the bytes stop looking like
  * marker segments, the first FF D9 from there on is taken as the end.
  */
-function jpegEnd(data: Uint8Array, start: number, search: ByteSearch): number {
+function jpegEnd(data: Uint8Array, start: number, search: ByteSearch, scanner: ByteScanner): number {
   const n = data.length;
   let i = start + 2;
   for (;;) {
@@ -578,7 +547,8 @@ function jpegEnd(data: Uint8Array, start: number, search: ByteSearch): number {
       i = next;
       continue;
     }
-    i = entropyDataEnd(data, next, entropyDataEndScan, search);
+    if (next >= n) return -1;
+    i = scanner.entropyDataEnd(data, next, search);
     if (i < 0) return -1;
   }
   const end = scanForward(data, JPEG_END, i, search);
@@ -586,16 +556,16 @@ function jpegEnd(data: Uint8Array, start: number, search: ByteSearch): number {
 }
 
 /** The JPEG stream from its first FF D8 to the end of its data; to the data's end when it has no end marker. */
-function trimJpeg(data: Uint8Array): Uint8Array {
+function trimJpeg(data: Uint8Array, scanner: ByteScanner): Uint8Array {
   // One searchable view for every search in the picture.
-  const search = searchable(data);
+  const search = scanner.searchable(data);
   const from = scanForward(data, JPEG_START, 0, search);
   if (from < 0) return data.subarray(0, 0);
-  const to = jpegEnd(data, from, search);
+  const to = jpegEnd(data, from, search, scanner);
   return to < 0 ? data.subarray(from) : data.subarray(from, to);
 }
 
-function parsePicture(encoding: number, body: Uint8Array): AttachedPicture {
+function parsePicture(encoding: number, body: Uint8Array, scanner: ByteScanner): AttachedPicture {
   const mimeEnd = body.indexOf(0);
   if (mimeEnd < 0) throw new TagError('APIC frame without a MIME type terminator');
   const mime = decodeLatin1(view(body, 0, mimeEnd));
@@ -607,16 +577,22 @@ function parsePicture(encoding: number, body: Uint8Array): AttachedPicture {
   if (descriptionEnd < 0) throw new TagError('APIC frame without a description terminator');
   const description = decodeText(encoding, view(body, descriptionStart, descriptionEnd));
   let imageData = view(body, descriptionEnd + width, body.length);
-  if (mime === 'image/jpg' || mime === 'image/jpeg') imageData = trimJpeg(imageData);
-  else if (mime === 'image/png') imageData = trimImage(imageData, PNG_START, PNG_END);
+  if (mime === 'image/jpg' || mime === 'image/jpeg') imageData = trimJpeg(imageData, scanner);
+  else if (mime === 'image/png') imageData = trimImage(imageData, PNG_START, PNG_END, scanner);
   return { mime, pictureType, description, imageData };
 }
 
-function storeFrame(tags: Record<string, TagValue>, id: string, encoding: number, body: Uint8Array): void {
+function storeFrame(
+  tags: Record<string, TagValue>,
+  id: string,
+  encoding: number,
+  body: Uint8Array,
+  scanner: ByteScanner,
+): void {
   const selector = V24_EQUIVALENT[id] ?? id;
   switch (selector) {
     case 'APIC': {
-      const picture = parsePicture(encoding, body);
+      const picture = parsePicture(encoding, body, scanner);
       groupOf<AttachedPicture>(tags, 'picture').set(PICTURE_TYPES[picture.pictureType] as string, picture);
       return;
     }
@@ -640,7 +616,7 @@ function storeFrame(tags: Record<string, TagValue>, id: string, encoding: number
   }
 }
 
-function readId3v2(data: Uint8Array): Tag {
+function readId3v2(data: Uint8Array, scanner: ByteScanner): Tag {
   const tags: Record<string, TagValue> = {};
   const magic = view(data, 0, 3);
   if (magic[0] !== 0x49 || magic[1] !== 0x44 || magic[2] !== 0x33) return { type: 'ID3', version: '', tags }; // "ID3"
@@ -662,7 +638,7 @@ function readId3v2(data: Uint8Array): Tag {
       const remaining = data.length - position;
       if (remaining < size + 10) size = remaining - 10;
       const encoding = byteAt(data, position + 10);
-      storeFrame(tags, id, encoding, view(data, position + 11, position + size + 10));
+      storeFrame(tags, id, encoding, view(data, position + 11, position + size + 10), scanner);
     }
     const next = position + size + 10;
     if (size === 0 || next >= tagSize) break;
@@ -678,13 +654,17 @@ function readId3v2(data: Uint8Array): Tag {
  * Reads one tag per requested type, in order; no types means ID3v1 then ID3v2.
  * Throws only `TagError`.
  */
-export function readTags(bytes: Uint8Array | null | undefined, types: TagType[] = []): Tag[] {
+export function readTags(
+  bytes: Uint8Array | null | undefined,
+  types: TagType[] = [],
+  { scanner = engineScanner }: ReadOptions = {},
+): Tag[] {
   if (bytes === null || bytes === undefined) throw new TagError("Byte data can't be null");
   const order = types.length > 0 ? types : [TagType.id3v1, TagType.id3v2];
   try {
     return order.map((type) => {
       if (type === TagType.id3v1) return readId3v1(bytes);
-      if (type === TagType.id3v2) return readId3v2(bytes);
+      if (type === TagType.id3v2) return readId3v2(bytes, scanner);
       throw new TagError(`Unknown tag type ${String(type)}`);
     });
   } catch (error) {
@@ -712,9 +692,12 @@ export function picturesOf(tag: Tag | undefined): PictureGroup | undefined {
 }
 
 /** Image data of the first picture of the ID3v2 tag, or null when there is none or the tag is unreadable. */
-export function extractFrontCover(bytes: Uint8Array | null | undefined): Uint8Array | null {
+export function extractFrontCover(
+  bytes: Uint8Array | null | undefined,
+  options: ReadOptions = {},
+): Uint8Array | null {
   try {
-    const [tag] = readTags(bytes, [TagType.id3v2]);
+    const [tag] = readTags(bytes, [TagType.id3v2], options);
     const first = picturesOf(tag)?.values().next();
     return first && !first.done ? first.value.imageData : null;
   } catch (error) {

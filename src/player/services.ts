@@ -1,13 +1,15 @@
 /**
- * The player subsystem's app-wide services: the one session slot, the background audio
- * service, the artwork hooks and the system sounds. The app makes them when its first
- * player screen opens (so that the start carries none of their code); a test hands the
- * screen tree its own through the app's services instead.
+ * The player subsystem's app-wide services: the one player store with the
+ * background audio service and the artwork hooks, and the system sounds. The app
+ * makes them when its first player screen opens; a test hands the screen tree
+ * its own through the player root (playerRoot.tsx).
  */
-import { useAppServices, type PlayerServices } from '../app/AppContext';
+import { useAppServices } from '../screens/AppContext';
 import { createArtworkHooks } from './artwork/artwork';
-import { SessionPlayerSlot } from './controller/controller';
+import { debugLog } from '../core/log';
+import { usePlayerRoot, type PlayerServices } from './playerRoot';
 import { AudioService } from './session/audioService';
+import { PlayerStore } from './store/playerStore';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the platform's adapters (native modules
    on the phone), loaded when the services are made, never by a screen tree given its own */
@@ -19,33 +21,29 @@ const platform = () => ({
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-let shared: PlayerServices | null = null;
-
-/** The app's player services, made on first use and kept for the rest of the process. */
-export function appPlayerServices(reportError: (error: unknown) => void): PlayerServices {
-  if (!shared) {
-    const {
-      createArtworkPlatform,
-      createEngine,
-      createMediaControls,
-      createRingtoneSetter,
-      requestStoragePermission,
-    } = platform();
-    const setter = createRingtoneSetter();
-    const artworkPlatform = createArtworkPlatform();
-    shared = {
-      slot: new SessionPlayerSlot(),
-      artwork: (controller) => createArtworkHooks(controller, artworkPlatform, reportError),
-      service: new AudioService({ createEngine, createMediaControls, onError: reportError }),
-      // Null where system sounds cannot be changed (iOS, web).
-      systemSounds: setter ? { setter, requestStoragePermission } : null,
-    };
-  }
-  return shared;
+/** The app's player services, over this platform's engine, controls and files. */
+export function appPlayerServices(appId: string, reportError: (error: unknown) => void): PlayerServices {
+  const {
+    createArtworkPlatform,
+    createEngine,
+    createMediaControls,
+    createRingtoneSetter,
+    requestStoragePermission,
+  } = platform();
+  const setter = createRingtoneSetter();
+  const artworkPlatform = createArtworkPlatform();
+  const store = new PlayerStore({
+    service: new AudioService({ appId, createEngine, createMediaControls, onError: reportError }),
+    artwork: (target) => createArtworkHooks(target, artworkPlatform, reportError),
+    debugLog,
+  });
+  // Null where system sounds cannot be changed (iOS, web).
+  return { store, systemSounds: setter ? { setter, requestStoragePermission } : null };
 }
 
-/** The player services of the screen tree: the ones it was given, or the app's own. */
+/** The player services of the screen tree: the ones its root was given, or the app's own. */
 export function usePlayerServices(): PlayerServices {
-  const { player, reportError } = useAppServices();
-  return player ?? appPlayerServices(reportError);
+  const root = usePlayerRoot();
+  const { config, reportError } = useAppServices();
+  return root.services(() => appPlayerServices(config.appId, reportError));
 }

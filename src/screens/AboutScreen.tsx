@@ -7,10 +7,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { PRIVACY_OPTIONS_LABEL, usePrivacyOptions } from '../ads/PrivacyOptions';
-import { useAppServices } from '../app/AppContext';
-import { requireEntry, type AboutActivityConfig } from '../app/config';
-import { styleForText, useTextStyle } from '../app/paperTheme';
-import { argbToCss, withOpacity } from '../app/theme';
+import { useAppServices } from './AppContext';
+import { requireEntry, type AboutActivityConfig } from '../core/config';
+import { styleForText, useTextStyle } from '../core/paperTheme';
+import { argbToCss, withOpacity } from '../core/theme';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { versionLine } from './aboutText';
 import type { ActivityScreenProps } from './activityScreenProps';

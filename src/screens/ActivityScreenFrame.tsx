@@ -9,12 +9,12 @@ import { PaperProvider } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { BannerSlot } from '../ads/BannerSlot';
-import { useAppServices } from '../app/AppContext';
-import { assetModule } from '../app/assets';
-import { dismissLaunchScreen } from '../app/launchScreen';
-import { ABOUT_ROUTE, SearchType, type ActivityConfig } from '../app/config';
-import { toPaperTheme } from '../app/paperTheme';
-import { argbToCss, type ThemeConfig } from '../app/theme';
+import { useAppServices } from './AppContext';
+import { assetModule } from '../core/assets';
+import { dismissLaunchScreen } from './launchScreen';
+import { ABOUT_ROUTE, SearchType, type ActivityConfig } from '../core/config';
+import { toPaperTheme } from '../core/paperTheme';
+import { argbToCss, type ThemeConfig } from '../core/theme';
 import { PAPER_SETTINGS } from '../icons/Icon';
 import { AppBar } from './AppBar';
 import { hiddenProps, useInert } from './inert';

@@ -6,8 +6,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NavigationKind } from '../app/config';
-import { styleForText, useTextStyle } from '../app/paperTheme';
+import type { NavigationKind } from '../core/config';
+import { styleForText, useTextStyle } from '../core/paperTheme';
 import { MaterialIcon } from '../icons/Icon';
 import { APP_BAR_HEIGHT, layoutActions, type BarAction } from './appBarActions';
 import { openDrawer } from './navigationRef';

@@ -2,9 +2,9 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { assetModule } from '../app/assets';
-import { useTextStyle } from '../app/paperTheme';
-import { argbToCss } from '../app/theme';
+import { assetModule } from '../core/assets';
+import { useTextStyle } from '../core/paperTheme';
+import { argbToCss } from '../core/theme';
 import { CARD_COLOR, type DashboardButtonProps } from './dashboard';
 import { useOpenEntry } from './openActivity';
 import { TilePicture } from './TilePicture';

@@ -10,8 +10,8 @@
 import { memo, useInsertionEffect, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { assetModule } from '../app/assets';
-import { useTextStyle } from '../app/paperTheme';
+import { assetModule } from '../core/assets';
+import { useTextStyle } from '../core/paperTheme';
 import type { DashboardButtonProps } from './dashboard';
 import { useOpenEntry } from './openActivity';
 import { TilePicture } from './TilePicture';

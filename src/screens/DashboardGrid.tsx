@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DashboardButtonStyle } from '../app/config';
+import type { DashboardButtonStyle } from '../core/config';
 import { APP_BAR_HEIGHT } from './AppBar';
 import { DashboardButton } from './DashboardButton';
 

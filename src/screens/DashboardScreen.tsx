@@ -6,8 +6,8 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useAppServices } from '../app/AppContext';
-import { requireEntry, type DashboardActivityConfig } from '../app/config';
+import { useAppServices } from './AppContext';
+import { requireEntry, type DashboardActivityConfig } from '../core/config';
 import { ActivityScreenFrame } from './ActivityScreenFrame';
 import { resolveButtons, tileSize } from './dashboard';
 import type { ActivityScreenProps } from './activityScreenProps';

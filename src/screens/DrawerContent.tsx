@@ -6,10 +6,10 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIVACY_OPTIONS_LABEL, usePrivacyOptions } from '../ads/PrivacyOptions';
-import { useAppServices } from '../app/AppContext';
-import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../app/config';
-import { styleForText, useTextStyle } from '../app/paperTheme';
-import { argbToCss } from '../app/theme';
+import { useAppServices } from './AppContext';
+import { ABOUT_ROUTE, findEntry, type DrawerDivider, type DrawerItem } from '../core/config';
+import { styleForText, useTextStyle } from '../core/paperTheme';
+import { argbToCss } from '../core/theme';
 import { MaterialIcon } from '../icons/Icon';
 import { ActivityIcon } from './ActivityIcon';
 import { useDrawerFocus } from './drawerFocus';

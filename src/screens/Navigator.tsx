@@ -12,25 +12,16 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
-import { useAppConfig } from '../app/AppContext';
-import { findEntry, type ActivityConfig } from '../app/config';
+import { useAppConfig } from './AppContext';
+import { findEntry, type ActivityConfig } from '../core/config';
 import { DashboardScreen } from './DashboardScreen';
 import { DrawerContent } from './DrawerContent';
-import { loadedScreen, type Screen } from './loadedScreen';
+import { loadedScreen, type LoadedScreen, type Screen } from './loadedScreen';
 import { DRAWER_ID, MAIN_SCREEN } from './navigationIds';
 import { useReducedMotion } from './reducedMotion';
 import { fetchScreenCode } from './screenCode';
-
-const player = loadedScreen(() => import('../player/screen/PlayerScreen').then((m) => m.PlayerScreen));
-const about = loadedScreen(() => import('./AboutScreen').then((m) => m.AboutScreen));
-
-const SCREENS: Record<ActivityConfig['kind'], Screen> = {
-  audioPlayer: player.screen,
-  dashboard: DashboardScreen,
-  about: about.screen,
-};
 
 /** How long after the first screen the other screens' code starts loading. */
 const PRELOAD_DELAY_MS = 1000;
@@ -38,52 +29,73 @@ const PRELOAD_DELAY_MS = 1000;
 /** The drawer's slide and the overlay's fade, for a user who asked for less motion. */
 const NO_TRANSITION = { transition: 'none' } as object;
 
-const Stack = createNativeStackNavigator();
-const Drawer = createDrawerNavigator();
+const about = loadedScreen(() => import('./AboutScreen').then((m) => m.AboutScreen));
+
+/** The screens the navigator shows whose code lives in the folders above it: the player's. */
+export interface NavigatorScreens {
+  readonly audioPlayer: LoadedScreen;
+}
 
 export { buildLinking, pathOf } from './linking';
 
-function ActivityStack() {
-  const config = useAppConfig();
-  return (
-    <Stack.Navigator initialRouteName={config.dashboardRoute} screenOptions={{ headerShown: false }}>
-      {config.activities.map(({ activity }) => (
-        <Stack.Screen
-          key={activity.route}
-          name={activity.route}
-          component={SCREENS[activity.kind]}
-          options={{ title: activity.title }}
-        />
-      ))}
-    </Stack.Navigator>
-  );
-}
+/**
+ * The app's navigator: the drawer around the stack of activities, each shown by the screen of
+ * its kind. Made once, by the root of the app, which hands it the player's screen.
+ */
+export function createRootNavigator(screens: NavigatorScreens): () => ReactElement {
+  const byKind: Record<ActivityConfig['kind'], Screen> = {
+    audioPlayer: screens.audioPlayer.screen,
+    dashboard: DashboardScreen,
+    about: about.screen,
+  };
+  const Stack = createNativeStackNavigator();
+  const Drawer = createDrawerNavigator();
 
-export function RootNavigator() {
-  const config = useAppConfig();
-  const reducedMotion = useReducedMotion();
-  useEffect(() => {
-    // Fetched while the first screen is idle, so that opening a player waits for no download.
-    const timer = setTimeout(() => fetchScreenCode([player.preload, about.preload]), PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return (
-    <Drawer.Navigator
-      id={DRAWER_ID}
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={({ route }) => {
-        const focused = getFocusedRouteNameFromRoute(route) ?? config.dashboardRoute;
-        return {
-          headerShown: false,
-          swipeEnabled: findEntry(config, focused)?.activity.navigationKind === 'drawer',
-          drawerType: 'front',
-          ...(reducedMotion ? { drawerStyle: NO_TRANSITION, overlayStyle: NO_TRANSITION } : null),
-        };
-      }}
-    >
-      <Drawer.Screen name={MAIN_SCREEN} component={ActivityStack} />
-    </Drawer.Navigator>
-  );
+  function ActivityStack() {
+    const config = useAppConfig();
+    return (
+      <Stack.Navigator initialRouteName={config.dashboardRoute} screenOptions={{ headerShown: false }}>
+        {config.activities.map(({ activity }) => (
+          <Stack.Screen
+            key={activity.route}
+            name={activity.route}
+            component={byKind[activity.kind]}
+            options={{ title: activity.title }}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+
+  return function RootNavigator() {
+    const config = useAppConfig();
+    const reducedMotion = useReducedMotion();
+    useEffect(() => {
+      // Fetched while the first screen is idle, so that opening a player waits for no download.
+      const timer = setTimeout(
+        () => fetchScreenCode([screens.audioPlayer.preload, about.preload]),
+        PRELOAD_DELAY_MS,
+      );
+      return () => clearTimeout(timer);
+    }, []);
+    return (
+      <Drawer.Navigator
+        id={DRAWER_ID}
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={({ route }) => {
+          const focused = getFocusedRouteNameFromRoute(route) ?? config.dashboardRoute;
+          return {
+            headerShown: false,
+            swipeEnabled: findEntry(config, focused)?.activity.navigationKind === 'drawer',
+            drawerType: 'front',
+            ...(reducedMotion ? { drawerStyle: NO_TRANSITION, overlayStyle: NO_TRANSITION } : null),
+          };
+        }}
+      >
+        <Drawer.Screen name={MAIN_SCREEN} component={ActivityStack} />
+      </Drawer.Navigator>
+    );
+  };
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -4,9 +4,9 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-nat
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Argb } from '../app/config';
-import { useTextStyle } from '../app/paperTheme';
-import { argbToCss, withOpacity } from '../app/theme';
+import type { Argb } from '../core/values';
+import { useTextStyle } from '../core/paperTheme';
+import { argbToCss, withOpacity } from '../core/theme';
 import { APP_BAR_HEIGHT, materialIcon } from './AppBar';
 import type { SearchResultsHolder } from './search';
 

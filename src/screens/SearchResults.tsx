@@ -4,9 +4,9 @@ import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppServices } from '../app/AppContext';
-import type { ActivityConfig } from '../app/config';
-import { styleForText, useTextStyle } from '../app/paperTheme';
+import { useAppServices } from './AppContext';
+import type { ActivityConfig } from '../core/config';
+import { styleForText, useTextStyle } from '../core/paperTheme';
 import { hiddenProps } from './inert';
 import { openActivity } from './openActivity';
 import { resultTitle, type SearchResultsHolder } from './search';

@@ -1,5 +1,5 @@
 /** Which actions an activity's app bar offers, and how they are laid out. */
-import { ABOUT_ROUTE, SearchType, type ActivityConfig, type AppBarAction } from '../app/config';
+import { ABOUT_ROUTE, SearchType, type ActivityConfig, type AppBarAction } from '../core/config';
 
 /** The height of an app bar, below the status bar. */
 export const APP_BAR_HEIGHT = 56;

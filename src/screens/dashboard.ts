@@ -1,5 +1,5 @@
 /** The dashboard's buttons, resolved from its links. */
-import type { AppConfig, DashboardActivityConfig, DashboardButtonStyle } from '../app/config';
+import type { AppConfig, DashboardActivityConfig, DashboardButtonStyle } from '../core/config';
 
 export const CARD_COLOR = 0xffb5daea;
 

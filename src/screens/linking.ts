@@ -12,7 +12,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import { MAIN_SCREEN } from './navigationIds';
 
 type Linking = LinkingOptions<Record<string, undefined>>;

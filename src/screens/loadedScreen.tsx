@@ -2,8 +2,8 @@
 import { createElement, startTransition, useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { useAppConfig, useAppServices } from '../app/AppContext';
-import { argbToCss } from '../app/theme';
+import { useAppConfig, useAppServices } from './AppContext';
+import { argbToCss } from '../core/theme';
 import type { ActivityScreenProps } from './activityScreenProps';
 
 export type Screen = (props: ActivityScreenProps) => ReactElement;
@@ -26,10 +26,12 @@ export const RETRY_MS = 5000;
  * A screen whose code loads on first use; `preload` starts that load ahead of
  * time. A failed load is reported and tried again while the screen is shown.
  */
-export function loadedScreen(load: () => Promise<Screen>): {
-  screen: Screen;
-  preload: () => Promise<Screen>;
-} {
+export interface LoadedScreen {
+  readonly screen: Screen;
+  readonly preload: () => Promise<Screen>;
+}
+
+export function loadedScreen(load: () => Promise<Screen>): LoadedScreen {
   let loaded: Screen | null = null;
   let loading: Promise<Screen> | null = null;
   const preload = () => {

@@ -2,9 +2,8 @@
  * Navigation observers: they learn of pushes and pops from `RouteChangeTracker`,
  * which reads them off successive navigation states.
  */
-import type { ActivityConfig, AppConfig } from '../app/config';
-import { STOPPED, type ActivePlayerHolder } from '../player/controller/activePlayer';
-import type { NavigationCoordinator } from './coordinator';
+import type { ActivityConfig, AppConfig } from '../core/config';
+import type { NavigationCoordinator } from '../core/coordinator';
 
 export interface RouteObserver {
   didPush(route: string, previous: string | undefined): void;
@@ -25,7 +24,8 @@ export function orientationFor(route: string): OrientationRequest {
 export class OrientationObserver implements RouteObserver {
   constructor(
     private readonly lock: OrientationLock,
-    private readonly holder: ActivePlayerHolder,
+    /** Told of each navigation (the player ends its "stopped" state on the first one after a stop). */
+    private readonly onNavigate: () => void,
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {}
 
@@ -39,9 +39,7 @@ export class OrientationObserver implements RouteObserver {
 
   private apply(route: string): void {
     this.lock.request(orientationFor(route)).catch(this.onError);
-    // The first navigation after a stop turns "stopped" into the empty text.
-    const value = this.holder.value;
-    this.holder.publish(value === STOPPED ? '' : value);
+    this.onNavigate();
   }
 }
 

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { useAppServices } from '../app/AppContext';
-import { requireEntry, type ActivityConfig } from '../app/config';
-import type { NavigationCoordinator } from './coordinator';
+import { useAppServices } from './AppContext';
+import { requireEntry, type ActivityConfig } from '../core/config';
+import type { NavigationCoordinator } from '../core/coordinator';
 import { pushRoute } from './navigationRef';
 
 /** Opens an activity through the coordinator, pushing its route once the coordinator completes. */

@@ -1,7 +1,7 @@
 /** Search over activities: the results holder of a screen, its search mode, result titles. */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ActivityConfig, AppConfig } from '../app/config';
+import type { ActivityConfig, AppConfig } from '../core/config';
 
 /** The matcher's code (searchMatch.ts), loaded when a search first opens. */
 function loadMatcher() {

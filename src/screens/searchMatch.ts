@@ -8,7 +8,7 @@
  */
 import Fuse from 'fuse.js';
 
-import type { ActivityConfig, AppConfig } from '../app/config';
+import type { ActivityConfig, AppConfig } from '../core/config';
 
 export const MATCH_OPTIONS = {
   threshold: 0.3,

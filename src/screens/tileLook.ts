@@ -6,9 +6,9 @@
  */
 import type { TextStyle } from 'react-native';
 
-import type { DashboardButtonStyle } from '../app/config';
-import { styleForText, textStyle } from '../app/textStyles';
-import { argbToCss } from '../app/theme';
+import type { DashboardButtonStyle } from '../core/config';
+import { styleForText, textStyle } from '../core/textStyles';
+import { argbToCss } from '../core/theme';
 import { CARD_COLOR } from './dashboard';
 
 export const TILE_CSS = `

@@ -6,8 +6,8 @@ import PostHog, { type PostHogOptions } from 'posthog-react-native';
 import type { AnalyticsPlatform, AnalyticsSdk } from './analytics';
 import { firebaseAnalyticsPlatform } from './firebasePlatform';
 import { PostHogAnalyticsSdk, type PostHogSessionOptions } from './posthogSdk';
-import { debugLog } from '../app/log';
-import { loadSettings } from '../app/settings';
+import { debugLog } from '../core/log';
+import { loadSettings } from '../core/settings';
 
 /** Fails to compile when a session option is not one of PostHog's (all of its options are optional). */
 const onlyPostHogOptions: Record<Exclude<keyof PostHogSessionOptions, keyof PostHogOptions>, never> = {};

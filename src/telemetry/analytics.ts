@@ -3,7 +3,8 @@
  * session set-up done at start. analytics.native.ts and analytics.web.ts give
  * the platform's service; on the web there is no analytics instance.
  */
-import type { RecordOutcome } from './events';
+
+import type { RecordOutcome } from './recordOutcome';
 
 export type EventParameters = Readonly<Record<string, string>>;
 

@@ -5,7 +5,7 @@
  * interstitial impression. Every request is fire-and-forget: a failure ends in
  * one debug line and changes nothing the user sees.
  */
-import type { TelemetrySettings } from '../app/config';
+import type { TelemetrySettings } from '../core/config';
 import { SingleSubscriberFeed } from './feed';
 import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { AdTelemetry, InterstitialPacer } from './ports';
@@ -36,13 +36,6 @@ const systemClock: TelemetryClock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-let processClient: TelemetryClient | null = null;
-
-/** The client of this process, once startup has created it. */
-export function currentTelemetryClient(): TelemetryClient | null {
-  return processClient;
-}
 
 function query(pairs: readonly (readonly [string, string])[]): string {
   return new URLSearchParams(pairs.map(([key, value]) => [key, value])).toString();
@@ -85,7 +78,6 @@ export class TelemetryClient implements AdTelemetry {
     this.clock = services.clock ?? systemClock;
     this.random = services.random ?? Math.random;
     this.host = this.hostOf(settings);
-    processClient = this;
     this.unsubscribe = services.lifecycle.subscribe((state) => this.onLifecycleChange(state));
     this.ping();
   }
@@ -128,7 +120,6 @@ export class TelemetryClient implements AdTelemetry {
     this.unsubscribe();
     this.cancelTimer();
     this.splashDelayFeed.close();
-    if (processClient === this) processClient = null;
   }
 
   /** The endpoint's host, or null when telemetry is off for this build. */

@@ -1,16 +1,6 @@
 /** Analytics events: the one entry point every caller uses. */
 import type { AnalyticsSdk, EventParameters } from './analytics';
-
-export enum RecordOutcome {
-  failed = 'failed',
-  recorded = 'recorded',
-  uniqueCountExceeded = 'uniqueCountExceeded',
-  parameterCountExceeded = 'parameterCountExceeded',
-  logCountExceeded = 'logCountExceeded',
-  loggingDelayed = 'loggingDelayed',
-  analyticsDisabled = 'analyticsDisabled',
-  parametersMismatched = 'parametersMismatched',
-}
+import { RecordOutcome } from './recordOutcome';
 
 /**
  * Logs one event through the SDK, or answers "recorded" at once where the

@@ -19,7 +19,7 @@
  *   analytics storage (it starts opted out), and follows every later answer.
  */
 import type { AnalyticsConsent, AnalyticsSdk, EventParameters } from './analytics';
-import { RecordOutcome } from './events';
+import { RecordOutcome } from './recordOutcome';
 
 export interface PostHogSessionOptions {
   host?: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import appConfig from '../../../app.config';
-import { argbToHex, resolveThemeColors } from '../../../src/app/themeColors';
+import { argbToHex, resolveThemeColors } from '../../../src/core/themeColors';
 import { DEFAULT_ICON, iconProblems, readAppIdentity } from '../appIdentity';
 
 const ROOT = path.resolve(__dirname, '../../..');

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { catalogueOf } from '../../../src/test/fixtures';
+import { catalogueOf } from '../../../test/fixtures';
 import { ROOT } from '../generate';
 import { PLAIN, UNREAD_TAGS } from './tagCases';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
 
-import type { Catalogue } from '../../../src/app/catalogueTypes';
+import type { Catalogue } from '../../../src/core/catalogueTypes';
 import {
   assetKeys,
   loadManifest,
@@ -17,7 +17,7 @@ import {
 import { PLAYER_ROUTE } from '../schema';
 
 const base = loadManifest(path.join(ROOT, 'catalogue/manifest.json'));
-const defaultOut = path.join(ROOT, 'src/app/generated/catalogue.ts');
+const defaultOut = path.join(ROOT, 'src/core/generated/catalogue.ts');
 
 /** Runs a rendered module, with `require` answering each asset path by a number. */
 function evaluate(source: string) {
@@ -59,7 +59,7 @@ describe('renderCatalogueModule', () => {
     expect(renderCatalogueModule(base, defaultOut)).toBe(renderCatalogueModule(base, defaultOut));
 
     const elsewhere = renderCatalogueModule(base, path.join(ROOT, 'bench/out/catalogue.ts'));
-    expect(elsewhere).toContain("from '../../src/app/catalogueTypes';");
+    expect(elsewhere).toContain("from '../../src/core/catalogueTypes';");
     const last = base.players[base.players.length - 1]!;
     expect(elsewhere).toContain(`require('../../assets/${last.button.image}')`);
     expect(elsewhere.match(/require\(/g)).toHaveLength(assetKeys(base).length + 1);

@@ -8,7 +8,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Catalogue } from '../../../src/app/catalogueTypes';
+import type { Catalogue } from '../../../src/core/catalogueTypes';
 import { extractFrontCover, picturesOf, readTags, TagType } from '../../../src/media/tags';
 import { DEFAULT_MANIFEST, readManifestJson } from '../generate';
 import { parseManifest } from '../schema';

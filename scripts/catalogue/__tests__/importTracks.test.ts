@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { bytes, frame, id3v1, id3v2, picture, text } from '../../../src/media/tagFixtures';
-import { catalogueOf } from '../../../src/test/fixtures';
+import { bytes, frame, id3v1, id3v2, picture, text } from '../../../src/media/__tests__/tagFixtures';
+import { catalogueOf } from '../../../test/fixtures';
 import { DEFAULT_MANIFEST, readManifestJson } from '../generate';
 import { importTrack, refuseDuplicates, withImported } from '../importTracks';
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
 import { readTags, TagType } from '../../../src/media/tags';
-import { bytes, frame, id3v2, text } from '../../../src/media/tagFixtures';
+import { bytes, frame, id3v2, text } from '../../../src/media/__tests__/tagFixtures';
 import { MAX_INFLATED, plainId3v2 } from '../plainTag';
 import { UNREAD_TAGS } from './tagCases';
 

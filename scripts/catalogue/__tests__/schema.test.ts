@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_THEME_COLORS } from '../../../src/app/themeColors';
+import { DEFAULT_THEME_COLORS } from '../../../src/core/themeColors';
 import { loadManifest } from '../generate';
 import { parseManifest } from '../schema';
 

@@ -17,7 +17,7 @@ import {
   text,
   utf16,
   type FrameFixture,
-} from '../../../src/media/tagFixtures';
+} from '../../../src/media/__tests__/tagFixtures';
 
 export const TITLE = 'Évening ☾ tide';
 export const ARTIST = 'Layla Haddad';

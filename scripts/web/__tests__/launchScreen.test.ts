@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { buildAppConfig } from '../../../src/app/appConfig';
-import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
-import { catalogue } from '../../../src/app/generated/catalogue';
-import { resolveSettings } from '../../../src/app/settingsValues';
+import { buildAppConfig } from '../../../src/core/appConfig';
+import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/core/fontFaces';
+import { catalogue } from '../../../src/core/generated/catalogue';
+import { resolveSettings } from '../../../src/core/settingsValues';
 import { MATERIAL_GLYPHS } from '../../../src/icons/generated/glyphs';
 import { readExport } from '../exportAssets';
 import {

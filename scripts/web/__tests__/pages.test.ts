@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildAppConfig } from '../../../src/app/appConfig';
-import { ABOUT_ROUTE, type AppConfig, type AudioPlayerActivityConfig } from '../../../src/app/config';
-import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/app/fontFaces';
-import { catalogue } from '../../../src/app/generated/catalogue';
-import { resolveSettings } from '../../../src/app/settingsValues';
+import { buildAppConfig } from '../../../src/core/appConfig';
+import { ABOUT_ROUTE, type AppConfig, type AudioPlayerActivityConfig } from '../../../src/core/config';
+import { ARABIC_FACES, fontScriptsOf, TEXT_FACES } from '../../../src/core/fontFaces';
+import { catalogue } from '../../../src/core/generated/catalogue';
+import { resolveSettings } from '../../../src/core/settingsValues';
 import { readExport } from '../exportAssets';
 import { LAUNCH_ROWS } from '../launchScreen';
 import {
@@ -266,7 +266,7 @@ describe('the page template', () => {
 
 describe('the catalogue module', () => {
   test("is read with each asset as its file's path", async () => {
-    const loaded = await loadCatalogue(path.join(ROOT, 'src/app/generated/catalogue.ts'));
+    const loaded = await loadCatalogue(path.join(ROOT, 'src/core/generated/catalogue.ts'));
     expect(loaded.catalogue.dashboard.route).toBe(catalogue.dashboard.route);
     const picture = loaded.assetFiles[players[0]!.button.image]!;
     expect(picture).toBe(path.join(ROOT, 'assets', players[0]!.button.image));

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Catalogue } from '../../../src/app/catalogueTypes';
+import type { Catalogue } from '../../../src/core/catalogueTypes';
 import { DEFAULT_MANIFEST, loadManifest, ROOT } from '../../catalogue/generate';
 import { cssHex, finishWebExport, webManifest, writeServiceWorker } from '../pwa';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import appConfig, { SAMPLE_AD_APP_IDS } from '../../../app.config';
-import { resolveSettings, TEST_AD_UNITS, type RawSettings } from '../../app/settings';
+import { resolveSettings, TEST_AD_UNITS, type RawSettings } from '../../core/settings';
 
 const VARIABLES = [
   'TUNEFOLD_ADS_ANDROID_APP_ID',

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ActivityConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
+import type { ActivityConfig } from '../../core/config';
+import { configOf } from '../../../test/fixtures';
 import type { BannerAdProps } from '../adNetwork';
 import { BannerManager, BannerPlacement, chooseBannerPlacement, shuffle } from '../banner';
 import { BannerContext, BannerSlot, type BannerServices } from '../BannerSlot';
@@ -67,6 +67,21 @@ describe('banner placement choice', () => {
     expect(
       chooseBannerPlacement(manager, { ...player, ...change } as ActivityConfig, Math.random),
     ).toBeNull();
+  });
+});
+
+describe('banner placement ownership', () => {
+  it('a placement added twice is held once; one another manager took over is no longer chosen by the first', () => {
+    const first = managerOf(UNIT_A);
+    const placement = first.placements[0]!;
+    first.add([placement]);
+    expect(first.placements).toEqual([placement]);
+
+    const second = new BannerManager();
+    second.add([placement]);
+    expect(placement.owner).toBe(second);
+    expect(chooseBannerPlacement(first, player, Math.random)).toBeNull();
+    expect(chooseBannerPlacement(second, player, Math.random)).toBe(placement);
   });
 });
 

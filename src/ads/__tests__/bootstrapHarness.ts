@@ -1,7 +1,7 @@
 /** The ads bootstrap with fake platform services that record each step in one log. */
-import type { AppConfig } from '../../app/config';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import type { AppConfig } from '../../core/config';
+import { NavigationCoordinator } from '../../core/coordinator';
+import { configOf } from '../../../test/fixtures';
 import type { AdsPlatform } from '../adsPlatform';
 import { BannerManager } from '../banner';
 import type { AdsBootstrapServices } from '../bootstrap';

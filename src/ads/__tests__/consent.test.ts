@@ -2,7 +2,7 @@
  * The consent step of the ads bootstrap: the order of consent, tracking prompt,
  * network start and first ad request, and the analytics consent of each answer.
  */
-import { configOf } from '../../test/fixtures';
+import { configOf } from '../../../test/fixtures';
 import { chooseBannerPlacement } from '../banner';
 import { bootstrapAds } from '../bootstrap';
 import type { ConsentInfo } from '../consent';

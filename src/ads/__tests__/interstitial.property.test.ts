@@ -4,8 +4,8 @@
  */
 import fc from 'fast-check';
 
-import type { ActivityConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
+import type { ActivityConfig } from '../../core/config';
+import { configOf } from '../../../test/fixtures';
 import { InterstitialManager, InterstitialPlacement } from '../interstitial';
 import { FakeClock, FakeNetwork, FakeTelemetry, type ShowOutcome } from './fakes';
 

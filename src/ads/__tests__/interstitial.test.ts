@@ -1,6 +1,6 @@
-import type { ActivityConfig } from '../../app/config';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf } from '../../test/fixtures';
+import type { ActivityConfig } from '../../core/config';
+import { NavigationCoordinator } from '../../core/coordinator';
+import { configOf } from '../../../test/fixtures';
 import { InterstitialManager, InterstitialPlacement, LOAD_BACKOFF_MS } from '../interstitial';
 import { FakeClock, FakeNetwork, FakeTelemetry } from './fakes';
 
@@ -37,6 +37,36 @@ function harness(units: readonly string[] = [UNIT_A], interval = 600_000) {
   };
   return { clock, network, calls, telemetry, manager, placements, navigate, completions: () => completions };
 }
+
+describe('interstitial placement ownership', () => {
+  it('loads and shows only the placements the manager set up, each once', () => {
+    const { network, manager, navigate, placements } = harness();
+    manager.setup(placements);
+    expect(manager.placements).toEqual(placements);
+    expect(network.requests).toHaveLength(1);
+
+    const stranger = new InterstitialPlacement(UNIT_B);
+    manager.load(stranger);
+    expect(network.requests).toHaveLength(1);
+    expect(stranger).toMatchObject({ owner: null, loading: false });
+
+    // Another manager takes the placement over: the first one no longer loads or shows it.
+    const ad = network.answerLoad(UNIT_A);
+    const other = new InterstitialManager({
+      network,
+      clock: new FakeClock(),
+      logEvent: () => {},
+      log: () => {},
+    });
+    other.setup(placements);
+    expect(placements[0]!.owner).toBe(other);
+    expect(navigate()).toBe(false);
+    manager.show(placements[0]!);
+    expect(ad.shows).toBe(0);
+    expect(other.takeOver(player, () => {})).toBe(true);
+    expect(ad.shows).toBe(1);
+  });
+});
 
 describe('InterstitialManager', () => {
   it('shows the first eligible navigation after launch and pushes the route only when the ad closes', async () => {

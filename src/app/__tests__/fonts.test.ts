@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { buildAppConfig } from '../appConfig';
-import type { TextStyleConfig } from '../config';
-import { ARABIC_FACES, fontScriptsOf, LATIN_CORE_RANGE, TEXT_FACES } from '../fontFaces';
+import { buildAppConfig } from '../../core/appConfig';
+import type { TextStyleConfig } from '../../core/values';
+import { ARABIC_FACES, fontScriptsOf, LATIN_CORE_RANGE, TEXT_FACES } from '../../core/fontFaces';
 import {
   fontFaceRequests,
   loadFaces,
@@ -12,11 +12,11 @@ import {
   type FontPart,
   type FontPlatform,
 } from '../fonts.web';
-import { catalogue } from '../generated/catalogue';
-import { arabicFace, fontFace, styleForText, toPaperTheme } from '../paperTheme';
-import { resolveSettings } from '../settings';
-import { catalogueOf } from '../../test/fixtures';
-import { parseUnicodeRange } from '../unicodeRange';
+import { catalogue } from '../../core/generated/catalogue';
+import { arabicFace, fontFace, styleForText, toPaperTheme } from '../../core/paperTheme';
+import { resolveSettings } from '../../core/settings';
+import { catalogueOf } from '../../../test/fixtures';
+import { parseUnicodeRange } from '../../core/unicodeRange';
 
 /** Every text style anywhere in a value: the themes, the activities' own themes, the buttons' labels. */
 function textStylesIn(value: unknown, found: TextStyleConfig[] = []): TextStyleConfig[] {

@@ -1,11 +1,11 @@
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../../core/config';
 import type { CrashReporter } from '../crash';
 import { filterBreadcrumb } from '../crashOptions';
 import { startApp, type StartupServices } from '../startup';
 import type { AnalyticsSdk } from '../../telemetry/analytics';
-import { RecordOutcome } from '../../telemetry/events';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
+import { RecordOutcome } from '../../telemetry/recordOutcome';
+import { NavigationCoordinator } from '../../core/coordinator';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { buildAppConfig } from '../../app/appConfig';
-import { catalogue } from '../../app/generated/catalogue';
-import { resolveSettings } from '../../app/settings';
+import { buildAppConfig } from '../../core/appConfig';
+import { catalogue } from '../../core/generated/catalogue';
+import { resolveSettings } from '../../core/settings';
 import { buildRingtoneActions } from '../../media/setAsActions';
 import { appBarActions } from '../../screens/appBarActions';
 import { FONT_AWESOME_5_SOLID_GLYPHS } from '../generated/glyphs';

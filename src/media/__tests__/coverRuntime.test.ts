@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { createRuntimeCoverReader, type WorkletApi } from '../coverRuntime';
-import { bytes, frame, id3v2, picture, text } from '../tagFixtures';
+import { bytes, frame, id3v2, picture, text } from './tagFixtures';
 
 const cover = bytes([0xff, 0xd8], 'the cover', [0xff, 0xd9]);
 const tag = id3v2(3, [

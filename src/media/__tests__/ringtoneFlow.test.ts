@@ -1,5 +1,5 @@
-import type { QueueItem } from '../../player/tracks/queueItem';
-import { RINGTONE_KINDS, type RingtoneKind } from '../ringtone';
+import type { QueueItem } from '../../core/queueItem';
+import type { RingtoneKind } from '../ringtone';
 import { runSetAs, setAs, type SetAsDeps } from '../ringtoneFlow';
 import type { RingtoneSetter } from '../ringtoneSetter';
 
@@ -139,7 +139,7 @@ describe('setting the current track as a system sound', () => {
     ],
     ['a thrown string', 'boom', [FAILED, 'log: Ringtone set exception: boom']],
   ])('reports %s', async (_name, outcome, expected) => {
-    for (const kind of RINGTONE_KINDS) {
+    for (const kind of ['ringtone', 'notification', 'alarm'] as const) {
       const events = await run({ outcome, kind });
       expect(events.slice(1)).toEqual(expected);
     }

@@ -13,7 +13,7 @@ jest.mock('../../../modules/ringtone-setter', () => ({
   },
 }));
 
-jest.mock('../../app/assets', () => ({
+jest.mock('../../core/assets', () => ({
   assetModule: (key: string) => ({ 'downloaded_assets/player_1/Bell Tone.MP3': 42 })[key],
 }));
 

@@ -1,4 +1,4 @@
-import type { AppBarAction } from '../../app/config';
+import type { AppBarAction } from '../../core/config';
 import { isMaterialIcon } from '../../icons/Icon';
 import type { RingtoneKind } from '../ringtone';
 import { buildRingtoneActions } from '../setAsActions';

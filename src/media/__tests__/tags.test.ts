@@ -2,6 +2,7 @@ import {
   bytes,
   encodeFrame,
   entropyData,
+  entropyEndCases,
   frame,
   id3v1,
   id3v2,
@@ -12,9 +13,8 @@ import {
   text,
   utf16,
   utf8,
-} from '../tagFixtures';
+} from './tagFixtures';
 import {
-  entropyScans,
   extractFrontCover,
   id3v2TagLength,
   ID3V1_GENRES,
@@ -496,25 +496,34 @@ describe('ID3v2 pictures', () => {
     });
   });
 
-  it('every entropy-data scan finds the first marker wherever it lies against word and block edges', () => {
-    const scans = Object.values(entropyScans);
-    // Stuffed FF 00 pairs and restarts everywhere, and a start offset of every alignment.
-    const filler = bytes(
-      ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
-    );
-    for (const offset of [0, 1, 2, 3]) {
-      for (const at of [0, 1, 3, 4, 31, 32, 33, 63, 64, 65, filler.length - 1]) {
-        const data = bytes(new Uint8Array(offset), filler.subarray(0, at), [0xff, 0xc4], filler).subarray(
-          offset,
-        );
-        const found = scans.map((scan) => scan(data, 0));
-        expect({ offset, at, found }).toEqual({ offset, at, found: scans.map(() => at) });
-      }
-      // None at all, and an FF as the very last byte.
-      const none = bytes(new Uint8Array(offset), filler, [0xff]).subarray(offset);
-      expect(scans.map((scan) => scan(none, 0))).toEqual(scans.map(() => -1));
-    }
-  });
+  it.each([
+    ['the word scan', () => extractFrontCover],
+    [
+      "Hermes's indexOf scan",
+      () => {
+        const scope = globalThis as { HermesInternal?: unknown };
+        let hermesCopy: typeof extractFrontCover | undefined;
+        scope.HermesInternal = {};
+        try {
+          jest.isolateModules(() => {
+            hermesCopy = (jest.requireActual('../tags') as typeof import('../tags')).extractFrontCover;
+          });
+        } finally {
+          delete scope.HermesInternal;
+        }
+        return hermesCopy!;
+      },
+    ],
+  ])(
+    '%s ends entropy-coded data at its first marker, wherever it lies against words and blocks',
+    (_name, reader) => {
+      const read = reader();
+      const cases = entropyEndCases();
+      expect(cases.map(({ name, tag }) => ({ name, cover: read(tag) }))).toEqual(
+        cases.map(({ name, cover }) => ({ name, cover })),
+      );
+    },
+  );
 
   it('extractFrontCover is null without a picture or a readable tag', () => {
     expect(extractFrontCover(id3v2(3, [frame('TIT2', text(0, 'x'))]))).toBeNull();

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { UNREAD_TAGS, COVER, TITLE } from '../../../scripts/catalogue/__tests__/tagCases';
 import { readFileEntry } from '../../../scripts/tags';
-import { bytes, frame, id3v1, id3v2, languageText, picture, text } from '../tagFixtures';
+import { bytes, frame, id3v1, id3v2, languageText, picture, text } from './tagFixtures';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { bytes, frame, id3v1, id3v2, languageText, picture, text } from '../tagFixtures';
+import { bytes, frame, id3v1, id3v2, languageText, picture, text } from './tagFixtures';
 import { readTags, TagError, type Tag } from '../tags';
 import { decodeUtf16, decodeUtf8Fallback } from '../tagText';
 

@@ -1,5 +1,5 @@
 import { fileHandleSource } from '../tagFileSource.native';
-import { bytes, frame, id3v2, picture, text } from '../tagFixtures';
+import { bytes, frame, id3v2, picture, text } from './tagFixtures';
 import {
   blobSource,
   rangeSource,

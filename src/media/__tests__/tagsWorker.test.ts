@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { renderTagWorkerModule, WORKER_MODULE } from '../../../scripts/build-tag-worker';
 import { createCoverReader } from '../coverReader.web';
 import { TAG_WORKER_SOURCE } from '../generated/tagWorkerSource';
-import { bytes, frame, id3v2, picture, text } from '../tagFixtures';
+import { bytes, frame, id3v2, picture, text } from './tagFixtures';
 import type { CoverResponse, CoverWorkerScope } from '../tagWorker';
 
 const coverA = bytes([0xff, 0xd8], 'first cover', [0xff, 0xd9]);

@@ -6,10 +6,10 @@
  */
 import { debounceTime, distinctUntilChanged, filter, map, Subscription } from 'rxjs';
 
-import type { ArtworkHooks, PlayerController } from '../controller/controller';
 import { ActivePlayerStatus } from '../controller/playerState';
 import type { SessionPlayer } from '../session/sessionPlayer';
-import { sameItem, type QueueItem } from '../tracks/queueItem';
+import type { ArtworkHooks, ArtworkTarget } from '../store/playerStore';
+import { sameItem, type QueueItem } from '../../core/queueItem';
 
 export interface ArtworkPlatform {
   /** The default music picture's bytes. */
@@ -52,21 +52,18 @@ interface UpdateScope {
 }
 
 export function createArtworkHooks(
-  controller: PlayerController,
+  target: ArtworkTarget,
   platform: ArtworkPlatform,
   onError: (error: unknown) => void,
 ): ArtworkHooks & { updateArtwork(): Promise<void> } {
-  /** Whether the update may still act: its watch, controller and session live, and its item plays. */
+  /** Whether the update may still act: its watch and session live, and its item plays. */
   const live = ({ session, item, watch }: UpdateScope) =>
-    !watch?.closed &&
-    !controller.isClosed &&
-    controller.session === session &&
-    sameItem(session.currentItem.value, item);
+    !watch?.closed && target.activeSession === session && sameItem(session.currentItem.value, item);
 
   const sendFor = async (session: SessionPlayer, name: string, bytes: Uint8Array, scope?: UpdateScope) => {
     const path = await platform.writeTemp(name, bytes);
-    if (scope ? !live(scope) : controller.session !== session) return false;
-    await session.customAction('loadBackgroundImage', { path });
+    if (scope ? !live(scope) : target.activeSession !== session) return false;
+    await session.customAction({ type: 'loadBackgroundImage', path });
     return true;
   };
 
@@ -77,26 +74,26 @@ export function createArtworkHooks(
   };
 
   const sendDefaultBackground = async () => {
-    await defaultFor(controller.session);
+    await defaultFor(target.activeSession);
   };
 
   /** The item whose track could not be read (it failed to load, say), to read again once it loads. */
   let unread: QueueItem | null = null;
 
   const runUpdate = async (watch: Subscription | null) => {
-    const session = controller.session;
-    const item = controller.state.currentItem;
+    const session = target.activeSession;
+    const item = target.currentItem;
     if (!item) return;
     if (isNetwork(item.id)) {
-      controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      target.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageError });
       return;
     }
     const scope = session ? { session, item, watch } : null;
     if (scope) {
       if (!(await defaultFor(session, scope))) return;
     }
-    const stillFor = () => (scope ? live(scope) : !controller.isClosed);
-    controller.publish({ activePlayerStatus: ActivePlayerStatus.imageLoading });
+    const stillFor = () => (scope ? live(scope) : true);
+    target.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageLoading });
     let cover: Uint8Array | null;
     try {
       const tag = await platform.readTag(item.id);
@@ -105,17 +102,17 @@ export function createArtworkHooks(
       // The track could not be read (it failed to load, say): no spinner is left behind.
       if (stillFor()) {
         unread = item;
-        controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+        target.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageError });
       }
       throw error;
     }
     if (!stillFor()) return;
     if (cover && cover.length > 0) {
-      const title = controller.state.currentItem?.title ?? '';
+      const title = target.currentItem?.title ?? '';
       if (scope && !(await sendFor(scope.session, pictureFileName(title), cover, scope))) return;
-      controller.publish({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: cover });
+      target.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageChanged, artwork: cover });
     } else {
-      controller.publish({ activePlayerStatus: ActivePlayerStatus.imageError });
+      target.publishArtwork({ activePlayerStatus: ActivePlayerStatus.imageError });
     }
   };
 
@@ -124,7 +121,7 @@ export function createArtworkHooks(
   const watchArtwork = () => {
     const subscription = new Subscription();
     sendDefaultBackground().catch(onError);
-    const session = controller.session;
+    const session = target.activeSession;
     if (!session) return subscription;
     unread = null;
     subscription.add(

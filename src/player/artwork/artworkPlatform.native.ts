@@ -5,7 +5,7 @@
 import { Asset } from 'expo-asset';
 import { File, Paths } from 'expo-file-system';
 
-import { defaultMusicPicture } from '../../app/assets';
+import { defaultMusicPicture } from '../../core/assets';
 import { createCoverReader } from '../../media/coverReader';
 import { fileHandleSource } from '../../media/tagFileSource';
 import { readTagBytes } from '../../media/tagSources';

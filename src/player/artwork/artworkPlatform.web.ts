@@ -6,7 +6,7 @@
  */
 import { Asset } from 'expo-asset';
 
-import { defaultMusicPicture } from '../../app/assets';
+import { defaultMusicPicture } from '../../core/assets';
 import type { CoverReader } from '../../media/coverReader';
 import type { ArtworkPlatform } from './artwork';
 import { resolveMediaUri } from '../engine/assetUri';

@@ -1,6 +1,6 @@
 /** The immutable state a player screen renders. Times are milliseconds. */
 import type { ProcessingState } from '../engine/engine';
-import { NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { NO_ERROR, sameItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 import { TracksStatus } from '../tracks/tracks';
 
 export type LoopMode = 'off' | 'one' | 'all';

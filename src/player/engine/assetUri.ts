@@ -6,7 +6,7 @@
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
-import { assetModule } from '../../app/assets';
+import { assetModule } from '../../core/assets';
 import { ASSET_SCHEME } from '../tracks/tracks';
 
 export class MissingAssetError extends Error {

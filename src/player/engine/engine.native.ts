@@ -11,7 +11,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { Subject, type Observable } from 'rxjs';
 
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { PlaybackEngine } from './engine';
 import { durationMs, QueueEngine, secondsToMs, type EngineOptions } from './engineCore';
 

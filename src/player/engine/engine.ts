@@ -6,7 +6,7 @@
  */
 import type { Observable } from 'rxjs';
 
-import type { QueueItem } from '../tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

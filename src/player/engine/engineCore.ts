@@ -71,7 +71,7 @@ export abstract class QueueEngine implements PlaybackEngine {
   private pendingPosition = 0;
   /** Cancels the load in progress. */
   private loadAbort: AbortController | null = null;
-  private released = false;
+  private freed = false;
 
   constructor(options: EngineOptions = {}) {
     this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
@@ -101,6 +101,11 @@ export abstract class QueueEngine implements PlaybackEngine {
   protected abstract unloadPlayer(): void;
   /** Frees the player and stops listening to it. */
   protected abstract releasePlayer(): void;
+
+  /** The URI the player is given for a source's URI (a bundled asset's file or served URL). */
+  protected resolveUri(uri: string): Promise<string> {
+    return resolveMediaUri(uri);
+  }
 
   /**
    * Starts the entry a load has just prepared, while playing is wanted. The load waits for
@@ -155,7 +160,7 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   protected get isReleased(): boolean {
-    return this.released;
+    return this.freed;
   }
 
   async setSources(
@@ -163,7 +168,7 @@ export abstract class QueueEngine implements PlaybackEngine {
     startIndex: number,
     startPosition: number,
   ): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.entries = [...sources];
     this.sequenceSubject.next(this.sequence());
     if (this.entries.length === 0) {
@@ -186,7 +191,7 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   async play(): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.wantPlaying = true;
     if (this.index === null) {
       this.publish();
@@ -206,14 +211,14 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   async pause(): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.wantPlaying = false;
     if (this.isLoaded()) this.pausePlayer();
     this.publish();
   }
 
   async seek(position: number, index?: number): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     const target = Math.max(0, position);
     if (index !== undefined && index !== this.index) {
       if (index < 0 || index >= this.entries.length) return;
@@ -238,7 +243,7 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   async stop(): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.pendingPosition = this.position;
     this.wantPlaying = false;
     this.unload();
@@ -246,25 +251,25 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (this.released || !(speed > 0)) return;
+    if (this.freed || !(speed > 0)) return;
     this.rate = speed;
     this.setPlayerRate(speed);
     this.publish();
   }
 
   async setLoopMode(mode: EngineLoopMode): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.loop = mode;
     this.setPlayerLooping(mode === 'one');
     this.publish();
   }
 
   async release(): Promise<void> {
-    if (this.released) return;
+    if (this.freed) return;
     this.wantPlaying = false;
     this.unload();
     this.publish();
-    this.released = true;
+    this.freed = true;
     this.releasePlayer();
     for (const subject of [
       this.events,
@@ -355,7 +360,7 @@ export abstract class QueueEngine implements PlaybackEngine {
   }
 
   protected publish(): void {
-    if (!this.released) this.events.next(this.snapshot());
+    if (!this.freed) this.events.next(this.snapshot());
   }
 
   /** Loads entry `index` and prepares it at `position` (ms); throws Superseded when overtaken. */
@@ -371,7 +376,7 @@ export abstract class QueueEngine implements PlaybackEngine {
     this.setDuration(null);
     this.publish();
 
-    const uri = await resolveMediaUri(source.uri);
+    const uri = await this.resolveUri(source.uri);
     if (abort.signal.aborted) throw new Superseded();
     // The player would carry the previous entry's playing over to the new source; it starts below.
     this.pausePlayer();

@@ -15,8 +15,8 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { styleForText, useTextStyle } from '../../app/paperTheme';
-import { argbToCss, withOpacity, type ThemeConfig } from '../../app/theme';
+import { styleForText, useTextStyle } from '../../core/paperTheme';
+import { argbToCss, withOpacity, type ThemeConfig } from '../../core/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { MaterialIconName } from '../../icons/iconNames';
 import { motionMs, useReducedMotion } from '../../screens/reducedMotion';
@@ -25,7 +25,7 @@ import { Tooltip } from '../../screens/Tooltip';
 import { readableAt } from './contrast';
 import { formatSpeed, formatTime } from './formatTime';
 import { usePlayerController, usePlayerFields } from './PlayerContext';
-import type { QueueItem } from '../tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
 
 export const SPEEDS: readonly { label: string; value: number }[] = [
   { label: '0.25x', value: 0.25 },

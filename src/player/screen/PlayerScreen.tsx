@@ -7,16 +7,16 @@ import { Animated, PanResponder, Platform, StyleSheet, View, useWindowDimensions
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { useAppServices } from '../../app/AppContext';
+import { useAppServices } from '../../screens/AppContext';
 import {
   requireEntry,
   withActions,
   type AppBarAction,
   type AudioPlayerActivityConfig,
-} from '../../app/config';
-import { debugLog } from '../../app/log';
-import { roleTextStyle, useTextStyle } from '../../app/paperTheme';
-import { argbToCss } from '../../app/theme';
+} from '../../core/config';
+import { debugLog } from '../../core/log';
+import { roleTextStyle, useTextStyle } from '../../core/paperTheme';
+import { argbToCss } from '../../core/theme';
 import { MaterialIcon } from '../../icons/Icon';
 import type { RingtoneKind } from '../../media/ringtone';
 import { runSetAs, type SetAsMessage } from '../../media/ringtoneFlow';
@@ -54,18 +54,8 @@ export interface SnackMessage {
 }
 
 function useScreenController(activity: AudioPlayerActivityConfig): PlayerController {
-  const { activePlayer } = useAppServices();
-  const player = usePlayerServices();
-  const [controller] = useState(
-    () =>
-      new PlayerController(activity.route, {
-        holder: activePlayer,
-        slot: player.slot,
-        service: player.service,
-        artwork: player.artwork,
-        debugLog,
-      }),
-  );
+  const { store } = usePlayerServices();
+  const [controller] = useState(() => new PlayerController(activity.route, store));
   useEffect(() => {
     void controller.loadTracks(activity.tracks);
     return () => controller.close();

@@ -2,8 +2,8 @@
  * Contrast of a text colour drawn at some opacity on an opaque background, as
  * WCAG measures it, and the least opacity at which a text still reads.
  */
-import type { Argb } from '../../app/config';
-import { withOpacity } from '../../app/theme';
+import type { Argb } from '../../core/values';
+import { withOpacity } from '../../core/theme';
 
 /** What WCAG AA asks of body-sized text. */
 export const READABLE_CONTRAST = 4.5;

@@ -5,33 +5,21 @@
  */
 import { combineLatest, type Subscription } from 'rxjs';
 
-import type { ActivePlayerHolder } from '../controller/activePlayer';
 import type { PlaybackEngine } from '../engine/engine';
+import type { ActivePlayerPublisher } from './activePlayer';
 import { watchEndOfList } from './endOfList';
 import type { MediaControlName, MediaControls } from './mediaControls';
-import type { QueueItem } from '../tracks/queueItem';
-import { SessionPlayer, SKIP_INTERVAL_MS } from './sessionPlayer';
+import type { QueueItem } from '../../core/queueItem';
+import { SessionPlayer } from './sessionPlayer';
+import { audioServiceConfig, type AudioServiceConfig } from './serviceConfig';
 
-/** How the service presents itself to the platform (notification channel and behaviour). */
-export const AUDIO_SERVICE_CONFIG = Object.freeze({
-  notificationChannelId: 'com.Nuvelo.Tunefold',
-  notificationChannelName: 'Audio Service Demo',
-  notificationChannelDescription: null,
-  notificationColor: null,
-  notificationIcon: 'mipmap/ic_launcher',
-  resumeOnClick: true,
-  showBadge: false,
-  clickOpensApp: true,
-  ongoingWhilePlaying: true,
-  stopForegroundOnPause: true,
-  fastForwardInterval: SKIP_INTERVAL_MS,
-  rewindInterval: SKIP_INTERVAL_MS,
-  preloadArtwork: false,
-});
+export { audioServiceConfig, type AudioServiceConfig } from './serviceConfig';
 
 export interface AudioServiceDeps {
+  /** The app's id (the manifest's), which names the notification channel. */
+  readonly appId: string;
   createEngine(): PlaybackEngine;
-  createMediaControls(engine: PlaybackEngine): MediaControls;
+  createMediaControls(engine: PlaybackEngine, config: AudioServiceConfig): MediaControls;
   onError(error: unknown): void;
 }
 
@@ -51,8 +39,11 @@ interface Running {
 
 export class AudioService {
   private running: Running | null = null;
+  readonly config: AudioServiceConfig;
 
-  constructor(private readonly deps: AudioServiceDeps) {}
+  constructor(private readonly deps: AudioServiceDeps) {
+    this.config = audioServiceConfig(deps.appId);
+  }
 
   get session(): SessionPlayer | null {
     return this.running?.session ?? null;
@@ -64,7 +55,7 @@ export class AudioService {
    * load) and this rejects with StartSuperseded, leaving the running session as it was.
    */
   async init(
-    holder: ActivePlayerHolder,
+    holder: ActivePlayerPublisher,
     tracks: readonly QueueItem[],
     startIndex: number,
     signal?: AbortSignal,
@@ -83,19 +74,10 @@ export class AudioService {
       await session.dispose();
       throw new StartSuperseded();
     }
-    const controls = this.deps.createMediaControls(engine);
+    const controls = this.deps.createMediaControls(engine, this.config);
     this.detach();
-    controls.attach({
-      play: () => session.play(),
-      pause: () => session.pause(),
-      // The system's stop ends the session: nothing is left for a media key to resume.
-      stop: () => session.end(),
-      skipToNext: () => session.skipToNext(),
-      skipToPrevious: () => session.skipToPrevious(),
-      seek: (position) => session.seek(position),
-      fastForward: () => session.fastForward(),
-      rewind: () => session.rewind(),
-    });
+    // The system's stop ends the session: nothing is left for a media key to resume.
+    controls.attach((command) => (command.type === 'stop' ? session.end() : session.send(command)));
     const subscription = combineLatest([session.playbackState, session.currentItem]).subscribe(
       ([state, item]) => {
         controls.update({

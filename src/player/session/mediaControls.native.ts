@@ -13,29 +13,37 @@
  */
 import type { AudioLockScreenOptions, AudioMetadata } from 'expo-audio';
 
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
 import { NativeEngine, type SystemChange } from '../engine/engine.native';
-import type { MediaCommands, MediaControls, NowPlaying } from './mediaControls';
+import type { AudioServiceConfig } from './serviceConfig';
+import type { MediaCommand, SendCommand } from './commands';
+import type { MediaControls, NowPlaying } from './mediaControls';
 
-/** Both 10-second skips; expo-audio's skip interval is 10 s, as SKIP_INTERVAL_MS. */
-const LOCK_SCREEN_OPTIONS: AudioLockScreenOptions = { showSeekForward: true, showSeekBackward: true };
+/** The 10-second skips the service is configured with; expo-audio's skip interval is 10 s. */
+const lockScreenOptions = (config: AudioServiceConfig): AudioLockScreenOptions => ({
+  showSeekForward: config.fastForwardInterval > 0,
+  showSeekBackward: config.rewindInterval > 0,
+});
 
 export class LockScreenControls implements MediaControls {
-  private commands: MediaCommands | null = null;
+  private send: SendCommand<MediaCommand> | null = null;
   private active = false;
   private shownKey: string | null = null;
   /** Tells the artwork resolution of the current metadata from older ones. */
   private token = 0;
 
-  constructor(private readonly engine: NativeEngine) {
+  constructor(
+    private readonly engine: NativeEngine,
+    private readonly config: AudioServiceConfig,
+  ) {
     // Ends with the engine's release.
     engine.systemChanges.subscribe((change) => this.route(change));
   }
 
-  attach(commands: MediaCommands): void {
-    this.commands = commands;
+  attach(send: SendCommand<MediaCommand>): void {
+    this.send = send;
   }
 
   update(state: NowPlaying): void {
@@ -76,7 +84,7 @@ export class LockScreenControls implements MediaControls {
       if (this.active) {
         player.updateLockScreenMetadata(metadata);
       } else {
-        player.setActiveForLockScreen(true, metadata, LOCK_SCREEN_OPTIONS);
+        player.setActiveForLockScreen(true, metadata, lockScreenOptions(this.config));
         this.active = true;
       }
     } catch (error) {
@@ -85,19 +93,17 @@ export class LockScreenControls implements MediaControls {
   }
 
   private route(change: SystemChange): void {
-    const { commands } = this;
-    if (!commands) return;
-    (change === 'play' ? commands.play() : commands.pause()).catch((error: unknown) =>
-      debugLog(`The system's ${change} failed`, error),
-    );
+    const { send } = this;
+    if (!send) return;
+    send({ type: change }).catch((error: unknown) => debugLog(`The system's ${change} failed`, error));
   }
 }
 
-export function createMediaControls(engine: PlaybackEngine): MediaControls {
+export function createMediaControls(engine: PlaybackEngine, config: AudioServiceConfig): MediaControls {
   if (!(engine instanceof NativeEngine)) {
     throw new TypeError(
       'The lock-screen controls need the engine of engine.native.ts (it owns the player they show)',
     );
   }
-  return new LockScreenControls(engine);
+  return new LockScreenControls(engine, config);
 }

@@ -6,19 +6,11 @@
  * implement them for an engine of engine.native.ts / engine.web.ts.
  */
 import type { PlaybackEngine } from '../engine/engine';
-import type { QueueItem } from '../tracks/queueItem';
+import type { QueueItem } from '../../core/queueItem';
+import type { AudioServiceConfig } from './serviceConfig';
+import type { MediaCommand, SendCommand } from './commands';
 
-/** The session commands a control can send. Times are milliseconds. */
-export interface MediaCommands {
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  skipToNext(): Promise<void>;
-  skipToPrevious(): Promise<void>;
-  seek(position: number): Promise<void>;
-  fastForward(): Promise<void>;
-  rewind(): Promise<void>;
-}
+export type { MediaCommand } from './commands';
 
 export type MediaControlName = 'previous' | 'play' | 'pause' | 'stop' | 'next';
 
@@ -36,10 +28,13 @@ export interface NowPlaying {
 
 export interface MediaControls {
   /** Routes the system's buttons to this session from now on. */
-  attach(commands: MediaCommands): void;
+  attach(send: SendCommand<MediaCommand>): void;
   update(state: NowPlaying): void;
   /** Removes the controls (the session stopped or was disposed). */
   clear(): void;
 }
 
-export declare function createMediaControls(engine: PlaybackEngine): MediaControls;
+export declare function createMediaControls(
+  engine: PlaybackEngine,
+  config: AudioServiceConfig,
+): MediaControls;

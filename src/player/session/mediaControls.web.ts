@@ -4,26 +4,29 @@
  * handlers, each routed to the session's commands. Nothing else on the page
  * drives navigator.mediaSession: the web engine plays its own <audio> element.
  */
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { resolveMediaUri } from '../engine/assetUri';
 import type { PlaybackEngine } from '../engine/engine';
-import type { MediaCommands, MediaControlName, MediaControls, NowPlaying } from './mediaControls';
+import type { AudioServiceConfig } from './serviceConfig';
+import type { MediaCommand, SendCommand } from './commands';
+import type { MediaControlName, MediaControls, NowPlaying } from './mediaControls';
 import { openTabChannel, OtherTabs, type TabChannel } from './otherTabs';
 
-type Route = (commands: MediaCommands, details: MediaSessionActionDetails) => Promise<void>;
+/** The command a media-session action stands for; none for an action without its details. */
+type Route = (details: MediaSessionActionDetails) => MediaCommand | null;
 
 const ROUTES = {
-  play: (commands) => commands.play(),
-  pause: (commands) => commands.pause(),
-  stop: (commands) => commands.stop(),
-  previoustrack: (commands) => commands.skipToPrevious(),
-  nexttrack: (commands) => commands.skipToNext(),
-  seekforward: (commands) => commands.fastForward(),
-  seekbackward: (commands) => commands.rewind(),
-  seekto: (commands, details) => {
+  play: () => ({ type: 'play' }),
+  pause: () => ({ type: 'pause' }),
+  stop: () => ({ type: 'stop' }),
+  previoustrack: () => ({ type: 'skipToPrevious' }),
+  nexttrack: () => ({ type: 'skipToNext' }),
+  seekforward: () => ({ type: 'fastForward' }),
+  seekbackward: () => ({ type: 'rewind' }),
+  seekto: (details) => {
     const seconds = details.seekTime;
-    if (seconds === undefined || !Number.isFinite(seconds)) return Promise.resolve();
-    return commands.seek(Math.max(0, seconds * 1000));
+    if (seconds === undefined || !Number.isFinite(seconds)) return null;
+    return { type: 'seek', position: Math.max(0, seconds * 1000) };
   },
 } satisfies Partial<Record<MediaSessionAction, Route>>;
 
@@ -42,7 +45,7 @@ const CONTROL_ACTIONS: Readonly<Partial<Record<MediaControlName, RoutedAction>>>
 };
 
 export class WebMediaControls implements MediaControls {
-  private commands: MediaCommands | null = null;
+  private send: SendCommand<MediaCommand> | null = null;
   private controls: readonly MediaControlName[] = [];
   private readonly offered = new Set<RoutedAction>();
   private metadataKey: string | null = null;
@@ -57,8 +60,8 @@ export class WebMediaControls implements MediaControls {
     private readonly openChannel: () => TabChannel | null = openTabChannel,
   ) {}
 
-  attach(commands: MediaCommands): void {
-    this.commands = commands;
+  attach(send: SendCommand<MediaCommand>): void {
+    this.send = send;
     this.tabs?.close();
     this.tabs = new OtherTabs(this.openChannel(), () => this.route('pause', { action: 'pause' }));
     this.offerActions();
@@ -95,7 +98,7 @@ export class WebMediaControls implements MediaControls {
   }
 
   private offerActions(): void {
-    if (!this.session || !this.commands) return;
+    if (!this.session || !this.send) return;
     const wanted = new Set<RoutedAction>(STANDING_ACTIONS);
     for (const control of this.controls) {
       const action = CONTROL_ACTIONS[control];
@@ -114,11 +117,10 @@ export class WebMediaControls implements MediaControls {
   }
 
   private route(action: RoutedAction, details: MediaSessionActionDetails): void {
-    const { commands } = this;
-    if (!commands) return;
-    ROUTES[action](commands, details).catch((error: unknown) =>
-      debugLog(`The media session's ${action} failed`, error),
-    );
+    const { send } = this;
+    const command: MediaCommand | null = ROUTES[action](details);
+    if (!send || !command) return;
+    send(command).catch((error: unknown) => debugLog(`The media session's ${action} failed`, error));
   }
 
   private setHandler(action: RoutedAction, handler: MediaSessionActionHandler | null): void {
@@ -183,6 +185,6 @@ export class WebMediaControls implements MediaControls {
   }
 }
 
-export function createMediaControls(_engine: PlaybackEngine): MediaControls {
+export function createMediaControls(_engine: PlaybackEngine, _config: AudioServiceConfig): MediaControls {
   return new WebMediaControls();
 }

@@ -6,8 +6,8 @@
  */
 import { BehaviorSubject, firstValueFrom, filter, ReplaySubject, type Subscription } from 'rxjs';
 
-import type { ActivePlayerHolder } from '../controller/activePlayer';
-import { STOPPED } from '../controller/activePlayer';
+import { STOPPED, type ActivePlayerPublisher } from './activePlayer';
+import type { CustomAction, RepeatMode, SessionCommand } from './commands';
 import type {
   EngineLoopMode,
   EngineSource,
@@ -15,9 +15,9 @@ import type {
   PlaybackEvent,
   ProcessingState,
 } from '../engine/engine';
-import { copyItem, type PlayerError, type QueueItem } from '../tracks/queueItem';
+import { copyItem, type PlayerError, type QueueItem } from '../../core/queueItem';
 
-export type RepeatMode = 'none' | 'one' | 'group' | 'all';
+export type { RepeatMode } from './commands';
 export type ShuffleMode = 'none' | 'all';
 
 export interface MediaControl {
@@ -69,8 +69,6 @@ const MAX_HANDOVER_ATTEMPTS = 6;
 
 const REPEAT_OF_LOOP: Record<EngineLoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
 
-export type CustomExtras = Readonly<Record<string, unknown>> | undefined;
-
 export class SessionPlayer {
   readonly playbackState = new BehaviorSubject<PlaybackState>(DEFAULT_PLAYBACK_STATE);
   readonly queue = new BehaviorSubject<readonly QueueItem[]>([]);
@@ -84,7 +82,7 @@ export class SessionPlayer {
 
   private constructor(
     readonly engine: PlaybackEngine,
-    private readonly holder: ActivePlayerHolder,
+    private readonly holder: ActivePlayerPublisher,
     readonly tracks: readonly QueueItem[],
     readonly startIndex: number,
   ) {}
@@ -92,7 +90,7 @@ export class SessionPlayer {
   /** Creates the session player, loads its playlist and starts publishing. */
   static async create(
     engine: PlaybackEngine,
-    holder: ActivePlayerHolder,
+    holder: ActivePlayerPublisher,
     tracks: readonly QueueItem[],
     startIndex: number,
   ): Promise<SessionPlayer> {
@@ -317,26 +315,56 @@ export class SessionPlayer {
     await this.dispose();
   }
 
-  async customAction(name: string, extras?: CustomExtras): Promise<void> {
-    if (name === 'dispose') return this.dispose();
+  /** Carries out one command; the system's controls and the player screen both send them. */
+  send(command: SessionCommand): Promise<void> {
+    switch (command.type) {
+      case 'play':
+        return this.play();
+      case 'pause':
+        return this.pause();
+      case 'stop':
+        return this.stop();
+      case 'skipToNext':
+        return this.skipToNext();
+      case 'skipToPrevious':
+        return this.skipToPrevious();
+      case 'seek':
+        return this.seek(command.position);
+      case 'fastForward':
+        return this.fastForward();
+      case 'rewind':
+        return this.rewind();
+      case 'setSpeed':
+        return this.setSpeed(command.speed);
+      case 'setRepeatMode':
+        return this.setRepeatMode(command.mode);
+      case 'skipToQueueItem':
+        return this.skipToQueueItem(command.index);
+      default:
+        return this.customAction(command);
+    }
+  }
+
+  async customAction(action: CustomAction): Promise<void> {
+    if (action.type === 'dispose') return this.dispose();
     if (this.disposed) return;
-    switch (name) {
-      case 'loadBackgroundImage': {
-        const path = extras?.path;
-        if (typeof path !== 'string') return;
-        this.replaceCurrent({ artUri: new URL(path).toString() });
+    switch (action.type) {
+      case 'loadBackgroundImage':
+        // A sender outside the type checks (a platform message) may leave the path out.
+        if (typeof action.path !== 'string') return;
+        this.replaceCurrent({ artUri: new URL(action.path).toString() });
         return;
-      }
       case 'handleError':
         // The records the controller forwards need no recovery here.
         return;
       case 'updateTrackDuration': {
-        const duration = parseInteger(extras?.duration);
+        const duration = parseInteger(action.duration);
         if (duration === null) return;
         this.replaceCurrent({ duration });
         return;
       }
       default:
+        // A name this session does not know (from an older or newer sender) does nothing.
         return;
     }
   }

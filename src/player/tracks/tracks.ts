@@ -1,7 +1,7 @@
 /** Turning an activity's configured tracks into playable queue items. */
-import { DEFAULT_PUBLISHER } from '../../app/catalogueTypes';
-import { AudioSourceType, type TracksHolder } from '../../app/config';
-import type { PlayerError, QueueItem } from './queueItem';
+import { DEFAULT_PUBLISHER } from '../../core/catalogueTypes';
+import { AudioSourceType, type TracksHolder } from '../../core/config';
+import type { PlayerError, QueueItem } from '../../core/queueItem';
 
 export enum TracksStatus {
   initial = 'initial',

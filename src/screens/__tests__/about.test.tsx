@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CONSENT_NOT_REQUIRED, FakeConsentPlatform } from '../../ads/__tests__/fakes';
 import { ConsentHolder } from '../../ads/consentHolder';
 import { PrivacyOptionsContext } from '../../ads/PrivacyOptions';
-import { ABOUT_ROUTE, type AboutActivityConfig, type AppConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
-import { renderScreen, testServices } from '../../test/renderApp';
+import { ABOUT_ROUTE, type AboutActivityConfig, type AppConfig } from '../../core/config';
+import { configOf } from '../../../test/fixtures';
+import { renderScreen, testServices } from '../../../test/renderApp';
 import { AboutScreen } from '../AboutScreen';
 
 function withPrivacyPolicy(url: string): AppConfig {

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { configOf } from '../../test/fixtures';
-import { menuClosed } from '../../test/menus';
+import { configOf } from '../../../test/fixtures';
+import { menuClosed } from '../../../test/menus';
 import { AppBar } from '../AppBar';
 import { appBarActions, layoutActions, type BarAction } from '../appBarActions';
 

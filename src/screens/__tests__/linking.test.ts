@@ -1,9 +1,9 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { buildAppConfig } from '../../app/appConfig';
-import { ABOUT_ROUTE } from '../../app/config';
-import { catalogue } from '../../app/generated/catalogue';
-import { resolveSettings } from '../../app/settings';
+import { buildAppConfig } from '../../core/appConfig';
+import { ABOUT_ROUTE } from '../../core/config';
+import { catalogue } from '../../core/generated/catalogue';
+import { resolveSettings } from '../../core/settings';
 import { buildLinking } from '../linking';
 import { MAIN_SCREEN } from '../navigationIds';
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppContext } from '../../app/AppContext';
-import { buildAppConfig } from '../../app/appConfig';
-import { catalogue } from '../../app/generated/catalogue';
-import { resolveSettings } from '../../app/settings';
-import { testServices } from '../../test/renderApp';
+import { AppContext } from '../AppContext';
+import { buildAppConfig } from '../../core/appConfig';
+import { catalogue } from '../../core/generated/catalogue';
+import { resolveSettings } from '../../core/settings';
+import { testServices } from '../../../test/renderApp';
 import type { ActivityScreenProps } from '../activityScreenProps';
 import { loadedScreen, RETRY_MS, type Screen } from '../loadedScreen';
 

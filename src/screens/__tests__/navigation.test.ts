@@ -1,7 +1,6 @@
-import type { ActivityConfig } from '../../app/config';
-import { ActivePlayerHolder, STOPPED } from '../../player/controller/activePlayer';
-import { configOf } from '../../test/fixtures';
-import { NavigationCoordinator, type NavigationListener } from '../coordinator';
+import type { ActivityConfig } from '../../core/config';
+import { configOf } from '../../../test/fixtures';
+import { NavigationCoordinator, type NavigationListener } from '../../core/coordinator';
 import {
   ActivityObserver,
   OrientationObserver,
@@ -120,17 +119,15 @@ describe('observers', () => {
     expect(orientationFor(route)).toBe(expected);
   });
 
-  it('locks orientation on push and pop, and turns "stopped" into the empty text', () => {
+  it('locks orientation on push and on a pop to a page, and tells of each such navigation', () => {
     const lock = { request: jest.fn(async () => undefined) };
-    const holder = new ActivePlayerHolder();
-    const observer = new OrientationObserver(lock, holder);
-    holder.publish(STOPPED);
+    const navigated = jest.fn();
+    const observer = new OrientationObserver(lock, navigated);
     observer.didPush('/audioplayer_1_abcdef0123');
-    expect(holder.value).toBe('');
-    holder.publish('/audioplayer_1_abcdef0123');
     observer.didPop('/audioplayer_1_abcdef0123', '/about');
-    expect(holder.value).toBe('/audioplayer_1_abcdef0123');
+    observer.didPop('/about', undefined);
     expect(lock.request.mock.calls).toEqual([['portrait'], ['all']]);
+    expect(navigated).toHaveBeenCalledTimes(2);
   });
 
   it('reads pushes and pops off successive route stacks', () => {

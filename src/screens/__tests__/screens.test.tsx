@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { ABOUT_ROUTE, type AppConfig } from '../../app/config';
+import { ABOUT_ROUTE, type AppConfig } from '../../core/config';
 import { PlayerScreen } from '../../player/screen/PlayerScreen';
-import { configOf } from '../../test/fixtures';
-import { renderScreen, testServices } from '../../test/renderApp';
+import { configOf } from '../../../test/fixtures';
+import { renderScreen, testServices } from '../../../test/renderApp';
 import { AboutScreen } from '../AboutScreen';
 import { DashboardScreen } from '../DashboardScreen';
 

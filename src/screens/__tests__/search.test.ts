@@ -1,5 +1,5 @@
-import type { ActivityConfig } from '../../app/config';
-import { configOf } from '../../test/fixtures';
+import type { ActivityConfig } from '../../core/config';
+import { configOf } from '../../../test/fixtures';
 import { resultTitle, SearchResultsHolder, searchActivities } from '../search';
 
 const TITLES = ['نسيم الصباح', 'ضوء القمر فوق البحر', 'Rain drops', 'Rainbow', 'مطر'];

@@ -10,7 +10,7 @@ import { Readable } from 'node:stream';
 
 import { TelemetryClient } from '../client';
 import { fetchTransport } from '../transport';
-import { selfSignedCertificate, startHttpsServer, type HttpsServer } from '../../test/httpsServer';
+import { selfSignedCertificate, startHttpsServer, type HttpsServer } from '../../../test/httpsServer';
 
 const HOST = 'telemetry.test';
 const APP_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -1,17 +1,14 @@
-import { PING_INTERVAL_MS, TelemetryClient, currentTelemetryClient, type TelemetryClock } from '../client';
+import { PING_INTERVAL_MS, TelemetryClient, type TelemetryClock } from '../client';
+import { flushMicrotasks } from '../../../test/fixtures';
 import type { LifecycleSource, LifecycleState } from '../lifecycle';
 import type { HttpAnswer, HttpTransport } from '../transport';
-import type { TelemetrySettings } from '../../app/config';
+import type { TelemetrySettings } from '../../core/config';
 
 const SETTINGS: TelemetrySettings = {
   endpoint: 'https://telemetry.example.com:8443/base/path?x=1',
   appKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
   signingKey: '3a9c01ff',
   enabled: true,
-};
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 class FakeClock implements TelemetryClock {
@@ -96,26 +93,25 @@ describe('ping flags and the re-ping timer', () => {
       `https://telemetry.example.com/v3/ping/?_v=3&a=${SETTINGS.appKey}&l=1&f=0&_cb=1700000000123`,
     ]);
     expect(log[0]).toBe(`Ping url -> ${transport.urls[0]}`);
-    expect(currentTelemetryClient()).not.toBeNull();
   });
 
   it('marks launch, return from background and timer pings, and keeps one timer pending', async () => {
     const { client, clock, lifecycle, transport } = setup();
-    await flush();
+    await flushMicrotasks();
     expect(client.timerPending).toBe(true);
 
     clock.advance(PING_INTERVAL_MS);
-    await flush();
+    await flushMicrotasks();
     lifecycle.emit('paused');
     expect(client.timerPending).toBe(false);
     clock.advance(PING_INTERVAL_MS * 3);
     expect(transport.urls).toHaveLength(2);
 
     lifecycle.emit('resumed');
-    await flush();
+    await flushMicrotasks();
     lifecycle.emit('inactive');
     lifecycle.emit('resumed');
-    await flush();
+    await flushMicrotasks();
 
     const flags = transport.urls.map((_, i) => `${transport.query(i).l}${transport.query(i).f}`);
     expect(flags).toEqual(['10', '00', '01', '00']);
@@ -132,13 +128,13 @@ describe('ping flags and the re-ping timer', () => {
       '01',
       '00',
     ]);
-    await flush();
+    await flushMicrotasks();
     expect(clock.timers.size).toBe(0);
   });
 
   it('re-arms the timer after a failed ping; an answer that arrives in the background arms none', async () => {
     const { client, clock, lifecycle, transport, log } = setup([new TypeError('Network request failed')]);
-    await flush();
+    await flushMicrotasks();
     expect(log).toContain('TypeError: Network request failed');
     expect(client.timerPending).toBe(true);
     clock.advance(PING_INTERVAL_MS);
@@ -149,11 +145,11 @@ describe('ping flags and the re-ping timer', () => {
       transport.urls.push(url);
       return new Promise((resolve) => (answer = resolve));
     };
-    await flush();
+    await flushMicrotasks();
     lifecycle.emit('resumed');
     lifecycle.emit('paused');
     answer(json('{"isEnabled":false}'));
-    await flush();
+    await flushMicrotasks();
     expect(client.remoteEnabled).toBe(false);
     expect(client.timerPending).toBe(false);
   });
@@ -168,9 +164,9 @@ describe('ping flags and the re-ping timer', () => {
     lifecycle.emit('resumed');
     lifecycle.emit('paused');
     answer(json('{}'));
-    await flush();
+    await flushMicrotasks();
     clock.advance(PING_INTERVAL_MS * 5);
-    await flush();
+    await flushMicrotasks();
     expect(transport.urls).toHaveLength(2);
     expect(client.timerPending).toBe(false);
 
@@ -179,7 +175,7 @@ describe('ping flags and the re-ping timer', () => {
       return Promise.resolve(json('{}'));
     };
     lifecycle.emit('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(transport.query(2)).toMatchObject({ l: '0', f: '1' });
     expect(client.timerPending).toBe(true);
   });
@@ -285,10 +281,10 @@ describe('remote settings', () => {
     const published: number[] = [];
     client.splashDelayFeed.subscribe((value) => published.push(value));
     for (let i = 1; i < answers.length; i++) {
-      await flush();
+      await flushMicrotasks();
       lifecycle.emit('resumed');
     }
-    await flush();
+    await flushMicrotasks();
     expect({ enabled: client.remoteEnabled, interval: pacer.minIntervalMs, splash: published }).toEqual({
       enabled,
       interval,
@@ -306,19 +302,19 @@ describe('remote settings', () => {
     );
     lifecycle.emit('resumed');
     lifecycle.emit('resumed');
-    await flush();
+    await flushMicrotasks();
     const published: number[] = [];
     // Values published before anyone subscribed wait for the subscriber.
     client.splashDelayFeed.subscribe((value) => published.push(value));
     expect(published).toEqual([]);
-    await flush();
+    await flushMicrotasks();
     expect(published).toEqual([10, 12, 11]);
     expect(() => client.splashDelayFeed.subscribe(() => undefined)).toThrow('already has a subscriber');
   });
 
   it('reads the body of a 500 and logs the decoded value', async () => {
     const { client, log } = setup([json('{"isEnabled":false}', 'application/json', 500)]);
-    await flush();
+    await flushMicrotasks();
     expect(client.remoteEnabled).toBe(false);
     expect(log[1]).toBe('{"isEnabled":false}');
   });
@@ -330,9 +326,9 @@ describe('remote settings', () => {
     lifecycle.emit('resumed');
     lifecycle.emit('resumed');
     resolvers[1]!(json('{"isEnabled":false}'));
-    await flush();
+    await flushMicrotasks();
     resolvers[0]!(json('{"isEnabled":true}'));
-    await flush();
+    await flushMicrotasks();
     expect(client.remoteEnabled).toBe(true);
   });
 });
@@ -345,7 +341,7 @@ describe('event reports', () => {
     client.reportAdImpression();
     clock.time += 1;
     client.reportAdImpression();
-    await flush();
+    await flushMicrotasks();
     const reports = transport.urls.map((url) => new URL(url));
     expect(reports.map((url) => url.origin + url.pathname)).toEqual(
       Array(3).fill('https://telemetry.example.com/v3/event/'),
@@ -369,9 +365,9 @@ describe('event reports', () => {
 
   it('logs a failed report once and retries nothing', async () => {
     const { client, transport, log } = setup([json('{}'), new Error('connection reset')]);
-    await flush();
+    await flushMicrotasks();
     client.reportAdImpression();
-    await flush();
+    await flushMicrotasks();
     expect(log.filter((line) => line === 'Error: connection reset')).toHaveLength(1);
     expect(transport.urls).toHaveLength(2);
   });
@@ -386,7 +382,7 @@ describe('settings that switch telemetry off', () => {
     const { client, transport, clock, lifecycle, log } = setup([], settings);
     client.reportAdImpression();
     lifecycle.emit('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(transport.urls).toEqual([]);
     expect(clock.timers.size).toBe(0);
     expect(client.remoteEnabled).toBe(true);

@@ -1,9 +1,9 @@
-import { FakeEngine, type FakeEngineOptions } from '../../../test/fakeEngine';
-import { ActivePlayerHolder } from '../../controller/activePlayer';
+import { FakeEngine, type FakeEngineOptions } from '../../../../test/fakeEngine';
 import { createArtworkHooks, pictureFileName, type ArtworkPlatform } from '../artwork';
 import { AudioService } from '../../session/audioService';
-import { PlayerController, SessionPlayerSlot } from '../../controller/controller';
+import { PlayerController } from '../../controller/controller';
 import { ActivePlayerStatus } from '../../controller/playerState';
+import { PlayerStore } from '../../store/playerStore';
 
 const COVER = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 const DEFAULT = new Uint8Array([0x89, 0x50]);
@@ -39,22 +39,20 @@ async function activePlayer(
   paths?: string[],
 ) {
   FakeEngine.all = [];
-  const holder = new ActivePlayerHolder();
-  const slot = new SessionPlayerSlot();
   const service = new AudioService({
+    appId: 'com.example.player',
     createEngine: () => new FakeEngine(),
     createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
     onError: () => undefined,
   });
   const { platform, written } = fakePlatform(covers);
   const errors: unknown[] = [];
-  const controller = new PlayerController('/a', {
-    holder,
-    slot,
+  const store = new PlayerStore({
     service,
     debugLog: () => undefined,
-    artwork: (c) => createArtworkHooks(c, platform, (e) => errors.push(e)),
+    artwork: (target) => createArtworkHooks(target, platform, (e) => errors.push(e)),
   });
+  const controller = new PlayerController('/a', store);
   await controller.loadTracks({
     tracks: titles.map((title, i) => ({
       sourceType: paths?.[i]?.startsWith('http') ? 'network' : 'assets',
@@ -67,7 +65,7 @@ async function activePlayer(
     if (s.activePlayerStatus !== p.activePlayerStatus) statuses.push(s.activePlayerStatus);
   });
   await controller.playPressed('/a', controller.state.tracks);
-  const session = slot.player!;
+  const session = store.slot.player!;
   const artUris: (string | null)[] = [];
   session.currentItem.subscribe((item) => artUris.push(item?.artUri ?? null));
   return { controller, session, written, statuses, artUris, errors, engine: FakeEngine.all[0]! };
@@ -128,7 +126,7 @@ describe('artwork', () => {
     await jest.advanceTimersByTimeAsync(1000);
     const covers = () => written.filter((name) => name.startsWith('image')).length;
     expect(covers()).toBe(1);
-    await session.customAction('loadBackgroundImage', { path: 'file:///x.png' });
+    await session.customAction({ type: 'loadBackgroundImage', path: 'file:///x.png' });
     await jest.advanceTimersByTimeAsync(2000);
     expect(covers()).toBe(1);
     await engine.seek(0, 1);
@@ -162,9 +160,8 @@ describe('artwork across players', () => {
 
   function twoPlayers(platform: ArtworkPlatform, engine: FakeEngineOptions = {}) {
     FakeEngine.all = [];
-    const holder = new ActivePlayerHolder();
-    const slot = new SessionPlayerSlot();
     const service = new AudioService({
+      appId: 'com.example.player',
       createEngine: () => new FakeEngine(engine),
       createMediaControls: () => ({
         attach: () => undefined,
@@ -174,14 +171,14 @@ describe('artwork across players', () => {
       onError: () => undefined,
     });
     const errors: unknown[] = [];
+    const store = new PlayerStore({
+      service,
+      debugLog: () => undefined,
+      artwork: (target) => createArtworkHooks(target, platform, (e) => errors.push(e)),
+    });
+    const { slot } = store;
     const make = async (route: string, path: string) => {
-      const controller = new PlayerController(route, {
-        holder,
-        slot,
-        service,
-        debugLog: () => undefined,
-        artwork: (c) => createArtworkHooks(c, platform, (e) => errors.push(e)),
-      });
+      const controller = new PlayerController(route, store);
       await controller.loadTracks({
         tracks: [{ sourceType: 'assets', path, metadata: { title: route, artist: 'Nuvelo' } }],
       });

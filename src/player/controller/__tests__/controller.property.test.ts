@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 
-import { FakeEngine, Gate } from '../../../test/fakeEngine';
-import { ActivePlayerHolder } from '../activePlayer';
+import { FakeEngine, Gate } from '../../../../test/fakeEngine';
 import { AudioService } from '../../session/audioService';
-import { PlayerController, SessionPlayerSlot } from '../controller';
-import type { MediaCommands } from '../../session/mediaControls';
+import type { MediaCommand, SendCommand } from '../../session/commands';
+import { PlayerController } from '../controller';
+import { PlayerStore } from '../../store/playerStore';
+
+type SystemAction = Exclude<MediaCommand['type'], 'seek'>;
 
 const ROUTES = ['/audioplayer_1_aaaaaaaaaa', '/audioplayer_2_bbbbbbbbbb', '/audioplayer_3_cccccccccc'];
 
@@ -20,7 +22,7 @@ type Command =
   | { kind: 'open' | 'close' | 'play' | 'pause' | 'next' | 'previous' | 'repeat' | 'select'; player: number }
   | { kind: 'speed'; player: number; speed: number }
   | { kind: 'seek'; player: number; position: number }
-  | { kind: 'system'; action: keyof MediaCommands }
+  | { kind: 'system'; action: SystemAction }
   | { kind: 'advance'; ms: number }
   // Network: hold the next load until 'finishLoads', or make a player's tracks fail / load again.
   | { kind: 'holdNextLoad' }
@@ -54,7 +56,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('seek' as const), player, position: fc.integer({ min: 0, max: 2500 }) }),
   fc.record({
     kind: fc.constant('system' as const),
-    action: fc.constantFrom<keyof MediaCommands>(
+    action: fc.constantFrom<SystemAction>(
       'play',
       'pause',
       'stop',
@@ -96,11 +98,10 @@ describe('players and the session, under random commands', () => {
             held.push(gate);
             return gate.wait();
           };
-          const holder = new ActivePlayerHolder();
-          const slot = new SessionPlayerSlot();
-          let commandsOfService: MediaCommands | null = null;
+          let commandsOfService: SendCommand<MediaCommand> | null = null;
           const errors: unknown[] = [];
           const service = new AudioService({
+            appId: 'com.example.player',
             createEngine: () => new FakeEngine({ durationOf: () => 2000, broken, loadGate }),
             createMediaControls: () => ({
               attach: (c) => {
@@ -111,6 +112,8 @@ describe('players and the session, under random commands', () => {
             }),
             onError: (e) => errors.push(e),
           });
+          const store = new PlayerStore({ service, debugLog: () => undefined });
+          const { holder, slot } = store;
           const screens: (PlayerController | null)[] = ROUTES.map(() => null);
           const pending: Promise<unknown>[] = [];
           const run = (promise: Promise<unknown> | undefined) => {
@@ -144,16 +147,16 @@ describe('players and the session, under random commands', () => {
             } else if (cmd.kind === 'mend') {
               broken.clear();
             } else if (cmd.kind === 'advance') {
-              for (const engine of FakeEngine.all) engine.advance(cmd.ms);
+              for (const engine of FakeEngine.all) await engine.advance(cmd.ms);
             } else if (cmd.kind === 'system') {
-              const c = commandsOfService as MediaCommands | null;
-              if (c) run(c[cmd.action](0));
+              const send = commandsOfService as SendCommand<MediaCommand> | null;
+              if (send) run(send({ type: cmd.action }));
             } else {
               const route = ROUTES[cmd.player]!;
               let screen = screens[cmd.player] ?? null;
               if (cmd.kind === 'open') {
                 screen?.close();
-                screen = new PlayerController(route, { holder, slot, service, debugLog: () => undefined });
+                screen = new PlayerController(route, store);
                 screens[cmd.player] = screen;
                 run(screen.loadTracks(tracksFor(route)));
               } else if (screen) {

@@ -1,33 +1,21 @@
-import type { TracksHolder } from '../../../app/config';
-import { FakeEngine, Gate } from '../../../test/fakeEngine';
-import { ActivePlayerHolder, STOPPED } from '../activePlayer';
+import type { TracksHolder } from '../../../core/config';
+import { flushMicrotasks, tracksHolderOf } from '../../../../test/fixtures';
+import { FakeEngine, Gate } from '../../../../test/fakeEngine';
 import { AudioService } from '../../session/audioService';
-import { INIT_ERROR, PlayerController, SessionPlayerSlot, type SessionStarter } from '../controller';
-import type { MediaCommands, MediaControls, NowPlaying } from '../../session/mediaControls';
+import type { MediaCommand, SendCommand } from '../../session/commands';
+import { INIT_ERROR, PlayerController } from '../controller';
+import type { MediaControls, NowPlaying } from '../../session/mediaControls';
+import { PlayerStore, STOPPED, type SessionStarter } from '../../store/playerStore';
 import { ActivePlayerStatus } from '../playerState';
 import { TRACK_ERROR } from '../../session/sessionPlayer';
 import { TracksStatus } from '../../tracks/tracks';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-function holderOf(...names: string[]): TracksHolder {
-  return {
-    tracks: names.map((name) => ({
-      sourceType: 'assets',
-      path: `downloaded_assets/${name}.mp3`,
-      metadata: { title: name, artist: 'Nuvelo' },
-    })),
-  };
-}
-
 class RecordingControls implements MediaControls {
-  commands: MediaCommands | null = null;
+  commands: SendCommand<MediaCommand> | null = null;
   updates: NowPlaying[] = [];
   cleared = 0;
-  attach(commands: MediaCommands) {
-    this.commands = commands;
+  attach(send: SendCommand<MediaCommand>) {
+    this.commands = send;
   }
   update(state: NowPlaying) {
     this.updates.push(state);
@@ -40,11 +28,10 @@ class RecordingControls implements MediaControls {
 function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) {
   FakeEngine.all = [];
   let created = 0;
-  const holder = new ActivePlayerHolder();
-  const slot = new SessionPlayerSlot();
   const controls: RecordingControls[] = [];
   const errors: unknown[] = [];
   const service = new AudioService({
+    appId: 'com.example.player',
     createEngine: () => new FakeEngine(engineOptions),
     createMediaControls: () => {
       created++;
@@ -55,13 +42,16 @@ function setup(engineOptions: ConstructorParameters<typeof FakeEngine>[0] = {}) 
     onError: (e) => errors.push(e),
   });
   const log: string[] = [];
+  const stores = new Map<SessionStarter, PlayerStore>();
+  const storeOf = (starter: SessionStarter) => {
+    const store =
+      stores.get(starter) ?? new PlayerStore({ service: starter, debugLog: (...p) => log.push(p.join(' ')) });
+    stores.set(starter, store);
+    return store;
+  };
+  const { holder, slot } = storeOf(service);
   const make = (route: string, starter: SessionStarter = service) =>
-    new PlayerController(route, {
-      holder,
-      slot,
-      service: starter,
-      debugLog: (...p) => log.push(p.join(' ')),
-    });
+    new PlayerController(route, storeOf(starter));
   return { holder, slot, service, controls, errors, log, make, controlsCreated: () => created };
 }
 
@@ -137,15 +127,15 @@ describe('PlayerController', () => {
   it('starts on play: becomes active, plays the selected track, and feeds position and duration', async () => {
     const { make, holder, slot } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     controller.selectTrack(1);
     await controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     const engine = FakeEngine.all[0]!;
     expect(holder.value).toBe('/a');
     expect(slot.player?.engine).toBe(engine);
     expect(engine.setSourcesCalls).toEqual([1]);
-    engine.advance(1000);
+    await engine.advance(1000);
     expect(controller.state).toMatchObject({
       isActive: true,
       playing: true,
@@ -160,14 +150,14 @@ describe('PlayerController', () => {
   it('shows another player inactive until play is pressed there, which stops the first', async () => {
     const { make, holder } = setup();
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     await first.playPressed('/a', first.state.tracks);
     const second = make('/b');
-    await second.loadTracks(holderOf('two'));
+    await second.loadTracks(tracksHolderOf('two'));
     expect(second.state).toMatchObject({ isActive: false, playing: false, position: 0 });
     expect(FakeEngine.all[0]!.playing).toBe(true);
     await second.playPressed('/b', second.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(holder.value).toBe('/b');
     expect(FakeEngine.all[0]!.playing).toBe(false);
     expect(FakeEngine.all[1]!.playing).toBe(true);
@@ -177,13 +167,13 @@ describe('PlayerController', () => {
   it('attaches a reopened screen of the playing activity to the running session', async () => {
     const { make } = setup();
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     await first.playPressed('/a', first.state.tracks);
-    FakeEngine.all[0]!.advance(5000);
+    await FakeEngine.all[0]!.advance(5000);
     first.close();
     const reopened = make('/a');
-    await flush();
-    FakeEngine.all[0]!.advance(100);
+    await flushMicrotasks();
+    await FakeEngine.all[0]!.advance(100);
     expect(reopened.state).toMatchObject({ isActive: true, playing: true, position: 5100 });
     expect(FakeEngine.all).toHaveLength(1);
   });
@@ -191,10 +181,10 @@ describe('PlayerController', () => {
   it('stops every screen from the system stop, and restarts from the selected track on play', async () => {
     const { make, holder, controls } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     await controller.playPressed('/a', controller.state.tracks);
-    FakeEngine.all[0]!.advance(3000);
-    await controls[0]!.commands!.stop();
+    await FakeEngine.all[0]!.advance(3000);
+    await controls[0]!.commands!({ type: 'stop' });
     expect(holder.value).toBe(STOPPED);
     expect(controller.state.isActive).toBe(false);
     expect(FakeEngine.all[0]!.position).toBe(0);
@@ -206,17 +196,17 @@ describe('PlayerController', () => {
   it('resets at 200 ms before the end of the last track, also after its screen closed', async () => {
     const { make } = setup({ durationOf: () => 1000 });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     await controller.playPressed('/a', controller.state.tracks);
     await controller.setSpeed(2);
     const engine = FakeEngine.all[0]!;
-    engine.advance(400); // 800 ms of track one at 2x
+    await engine.advance(400); // 800 ms of track one at 2x
     expect(engine.playing).toBe(true);
     controller.close();
-    engine.advance(300); // into track two
+    await engine.advance(300); // into track two
     expect(engine.currentIndex).toBe(1);
-    engine.advance(400, 50);
-    await flush();
+    await engine.advance(400, 50);
+    await flushMicrotasks();
     expect(engine).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
   });
 
@@ -226,30 +216,30 @@ describe('PlayerController', () => {
   ])('never resets at %s', async (_case, position, duration) => {
     const { make } = setup({ durationOf: () => duration });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     const engine = FakeEngine.all[0]!;
-    engine.positions.next(position);
-    await flush();
+    engine.reportPosition(position);
+    await flushMicrotasks();
     expect(engine.playing).toBe(true);
   });
 
   it('repeats one track instead of resetting', async () => {
     const { make } = setup({ durationOf: () => 1000 });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     await controller.toggleRepeat();
     expect(controller.state.loopMode).toBe('one');
-    FakeEngine.all[0]!.advance(2500);
-    await flush();
+    await FakeEngine.all[0]!.advance(2500);
+    await flushMicrotasks();
     expect(FakeEngine.all[0]!.playing).toBe(true);
   });
 
   it('disables previous on the first entry and next on the last', async () => {
     const { make } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     expect(controller.nextAction()).toBeNull();
     await controller.playPressed('/a', controller.state.tracks);
     expect(controller.previousAction()).toBeNull();
@@ -262,19 +252,19 @@ describe('PlayerController', () => {
   it('pushes the known duration into the current item once', async () => {
     const { make, slot } = setup({ durationOf: () => 12_345 });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     await controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(slot.player!.currentItem.value?.duration).toBe(12_345);
   });
 
   it('shows the first playback error as "Track Error" and not the later ones', async () => {
     const { make } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
-    FakeEngine.all[0]!.fail();
-    FakeEngine.all[0]!.fail('again');
+    FakeEngine.all[0]!.breakPlayback();
+    FakeEngine.all[0]!.breakPlayback('again');
     expect(controller.state.activePlayerStatus).toBe(ActivePlayerStatus.error);
     expect(controller.state.error).toEqual(TRACK_ERROR);
   });
@@ -283,7 +273,7 @@ describe('PlayerController', () => {
     const { make, log } = setup();
     const failing: SessionStarter = { init: () => Promise.reject(new Error('no service')) };
     const controller = make('/a', failing);
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     expect(controller.state.error).toEqual(INIT_ERROR);
     expect(controller.state.isActive).toBe(true);
@@ -296,27 +286,29 @@ describe('PlayerController', () => {
     expect(controller.state.playing).toBe(false);
   });
 
-  it('drops publications of an unchanged state and of a closed controller', async () => {
+  it('does not notify the screen of an unchanged state, nor change the state once closed', async () => {
     const { make } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     const listener = jest.fn();
     controller.store.subscribe(listener);
     controller.selectTrack(0);
     expect(listener).not.toHaveBeenCalled();
     controller.close();
-    controller.publish({ playing: true });
-    expect(controller.state.playing).toBe(false);
+    const closed = controller.state;
+    await make('/a').playPressed('/a', closed.tracks);
+    expect(controller.state).toBe(closed);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('lets the later of two overlapping starts own the session', async () => {
     const { make, slot } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one', 'two'));
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
     const first = controller.playPressed('/a', controller.state.tracks);
     const second = controller.playPressed('/a', controller.state.tracks);
     await Promise.all([first, second]);
-    await flush();
+    await flushMicrotasks();
     const playing = FakeEngine.all.filter((engine) => engine.playing);
     expect(playing).toHaveLength(1);
     expect(slot.player?.engine).toBe(playing[0]);
@@ -332,17 +324,17 @@ describe('PlayerController under real use', () => {
       loadGate: (uri) => (uri === uriOf('one') ? slowFirst.wait() : Promise.resolve()),
     });
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     const firstStart = first.playPressed('/a', first.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(first.state).toMatchObject({ isActive: true, processingState: 'loading', playing: false });
     first.close(); // back to the dashboard while it loads
     const second = make('/b');
-    await second.loadTracks(holderOf('two'));
+    await second.loadTracks(tracksHolderOf('two'));
     await second.playPressed('/b', second.state.tracks);
     slowFirst.open();
     await firstStart;
-    await flush();
+    await flushMicrotasks();
 
     const [firstEngine, secondEngine] = FakeEngine.all;
     expect(firstEngine!.released).toBe(true);
@@ -360,14 +352,14 @@ describe('PlayerController under real use', () => {
     const gate = new Gate();
     const { make } = setup({ loadGate: () => gate.wait() });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     const start = controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     await controller.playPressed('/a', controller.state.tracks);
     gate.open();
     await start;
-    FakeEngine.all[0]!.advance(1500);
-    await flush();
+    await FakeEngine.all[0]!.advance(1500);
+    await flushMicrotasks();
     expect(FakeEngine.all).toHaveLength(1);
     expect(FakeEngine.all[0]!.setSourcesCalls).toEqual([0]);
     expect(controller.state).toMatchObject({ playing: true, position: 1500 });
@@ -379,21 +371,21 @@ describe('PlayerController under real use', () => {
       loadGate: (uri) => (uri === uriOf('one') ? gate.wait() : Promise.resolve()),
     });
     const other = make('/z');
-    await other.loadTracks(holderOf('zero'));
+    await other.loadTracks(tracksHolderOf('zero'));
     await other.playPressed('/z', other.state.tracks);
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     const start = first.playPressed('/a', first.state.tracks);
-    await flush();
+    await flushMicrotasks();
     first.close();
     const reopened = make('/a');
-    await reopened.loadTracks(holderOf('one'));
-    await flush();
+    await reopened.loadTracks(tracksHolderOf('one'));
+    await flushMicrotasks();
     // Still the other activity's session: the reopened screen must not command it.
     expect(reopened.session).toBeNull();
     gate.open();
     await start;
-    await flush();
+    await flushMicrotasks();
     expect(slot.player?.engine).toBe(FakeEngine.all[1]);
     expect(reopened.state).toMatchObject({ isActive: true, playing: true });
     expect(reopened.state.currentItem?.title).toBe('one');
@@ -405,20 +397,20 @@ describe('PlayerController under real use', () => {
     const gate = new Gate();
     const { make, slot } = setup({ loadGate: () => gate.wait() });
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     const start = first.playPressed('/a', first.state.tracks);
-    await flush();
+    await flushMicrotasks();
     first.close();
     const reopened = make('/a');
-    await reopened.loadTracks(holderOf('one'));
-    await flush();
+    await reopened.loadTracks(tracksHolderOf('one'));
+    await flushMicrotasks();
     expect(reopened.state).toMatchObject({ isActive: true, processingState: 'loading', playing: false });
     // A press there would only load the same track again.
     await reopened.playPressed('/a', reopened.state.tracks);
     expect(FakeEngine.all).toHaveLength(1);
     gate.open();
     await start;
-    await flush();
+    await flushMicrotasks();
     expect(slot.player?.engine).toBe(FakeEngine.all[0]);
     expect(reopened.state).toMatchObject({ processingState: 'ready', playing: true });
   });
@@ -431,31 +423,31 @@ describe('PlayerController under real use', () => {
       init: () => new Promise((_resolve, reject) => (fail = reject)),
     };
     const first = make('/a', failing);
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     const start = first.playPressed('/a', first.state.tracks);
-    await flush();
+    await flushMicrotasks();
     first.close();
     const reopened = make('/a', failing);
-    await reopened.loadTracks(holderOf('one'));
-    await flush();
+    await reopened.loadTracks(tracksHolderOf('one'));
+    await flushMicrotasks();
     expect(reopened.state.processingState).toBe('loading');
     fail(new Error('no audio handler'));
     await start;
-    await flush();
+    await flushMicrotasks();
     expect(reopened.state).toMatchObject({ processingState: 'idle', playing: false });
   });
 
   it('ends the session on the system stop: a media key then resumes nothing', async () => {
     const { make, holder, controls } = setup();
     const controller = make('/a');
-    await controller.loadTracks(holderOf('one'));
+    await controller.loadTracks(tracksHolderOf('one'));
     await controller.playPressed('/a', controller.state.tracks);
     const commands = controls[0]!.commands!;
-    await commands.stop();
+    await commands({ type: 'stop' });
     expect(holder.value).toBe(STOPPED);
     expect(FakeEngine.all[0]!.released).toBe(true);
     expect(controls[0]!.cleared).toBe(1);
-    await commands.play();
+    await commands({ type: 'play' });
     expect(FakeEngine.all[0]!.playing).toBe(false);
     expect(controller.state).toMatchObject({ isActive: false, playing: false });
   });
@@ -466,12 +458,12 @@ describe('PlayerController under real use', () => {
       loadGate: (uri) => (uri === uriOf('two') ? gate.wait() : Promise.resolve()),
     });
     const first = make('/a');
-    await first.loadTracks(holderOf('one'));
+    await first.loadTracks(tracksHolderOf('one'));
     await first.playPressed('/a', first.state.tracks);
     const second = make('/b');
-    await second.loadTracks(holderOf('two'));
+    await second.loadTracks(tracksHolderOf('two'));
     const start = second.playPressed('/b', second.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(FakeEngine.all[0]).toMatchObject({ playing: false, released: true });
     expect(controls[0]!.cleared).toBe(1);
     expect(first.state.isActive).toBe(false);
@@ -485,12 +477,12 @@ describe('PlayerController under real use', () => {
     const { make, controls } = setup();
     for (let i = 0; i < 20; i++) {
       const controller = make(`/p${i}`);
-      await controller.loadTracks(holderOf(`t${i}`));
+      await controller.loadTracks(tracksHolderOf(`t${i}`));
       await controller.playPressed(`/p${i}`, controller.state.tracks);
-      FakeEngine.all.at(-1)!.advance(300);
+      await FakeEngine.all.at(-1)!.advance(300);
       controller.close();
     }
-    await flush();
+    await flushMicrotasks();
     expect(FakeEngine.all).toHaveLength(20);
     expect(live()).toEqual([FakeEngine.all[19]]);
     expect(controls.map((c) => c.cleared)).toEqual([...Array(19).fill(1), 0]);
@@ -500,7 +492,7 @@ describe('PlayerController under real use', () => {
     const broken = new Set([uriOf('gone')]);
     const { make } = setup({ broken });
     const controller = make('/a');
-    await controller.loadTracks(holderOf('gone'));
+    await controller.loadTracks(tracksHolderOf('gone'));
     const shown: string[] = [];
     controller.store.subscribe((state, previous) => {
       if (
@@ -511,14 +503,14 @@ describe('PlayerController under real use', () => {
       }
     });
     await controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     const engine = FakeEngine.all[0]!;
     expect(controller.state).toMatchObject({ isActive: true, processingState: 'idle', playing: false });
     expect(shown).toEqual(['Track Error']);
     expect(engine.requests).toEqual([uriOf('gone')]);
 
     await controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(FakeEngine.all).toHaveLength(1);
     expect(engine.requests).toEqual([uriOf('gone'), uriOf('gone')]);
     expect(shown).toEqual(['Track Error', 'Track Error']);
@@ -526,7 +518,7 @@ describe('PlayerController under real use', () => {
 
     broken.clear(); // the network is back
     await controller.playPressed('/a', controller.state.tracks);
-    await flush();
+    await flushMicrotasks();
     expect(FakeEngine.all).toHaveLength(1);
     expect(controller.state).toMatchObject({ processingState: 'ready', playing: true });
   });

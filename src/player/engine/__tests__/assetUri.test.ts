@@ -4,7 +4,7 @@ import { MissingAssetError, resolveMediaUri } from '../assetUri';
 
 const KEY = 'downloaded_assets/audioplayer_1/file 1.mp3';
 
-jest.mock('../../../app/assets', () => ({
+jest.mock('../../../core/assets', () => ({
   assetModule: (key: string) => (key === 'downloaded_assets/audioplayer_1/file 1.mp3' ? 7 : undefined),
 }));
 

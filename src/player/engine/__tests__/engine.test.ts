@@ -7,7 +7,7 @@ import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import type { EngineLoopMode, EngineSource, PlaybackEngine, PlaybackEvent } from '../engine';
 import { NativeEngine, type SystemChange } from '../engine.native';
 import { WebEngine } from '../engine.web';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 
 jest.mock('../assetUri', () => ({
   resolveMediaUri: async (uri: string) => {

@@ -1,27 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { buildAppConfig } from '../../../app/appConfig';
-import type { AppConfig, AudioPlayerActivityConfig } from '../../../app/config';
-import { argbToCss } from '../../../app/theme';
-import { FakeEngine, Gate, type FakeEngineOptions } from '../../../test/fakeEngine';
-import { catalogueOf, configOf, settingsOf } from '../../../test/fixtures';
-import { menuClosed } from '../../../test/menus';
-import { renderScreen, testServices } from '../../../test/renderApp';
+import { buildAppConfig } from '../../../core/appConfig';
+import type { AppConfig, AudioPlayerActivityConfig } from '../../../core/config';
+import { argbToCss } from '../../../core/theme';
+import { FakeEngine, Gate, type FakeEngineOptions } from '../../../../test/fakeEngine';
+import { catalogueOf, configOf, settingsOf } from '../../../../test/fixtures';
+import { menuClosed } from '../../../../test/menus';
+import { renderScreen, testPlayer, testServices } from '../../../../test/renderApp';
 import { AudioService } from '../../session/audioService';
 import { PlayerScreen } from '../PlayerScreen';
 
 const config = configOf(['One', 'Two']);
 const [first, second] = config.activities.map((e) => e.activity);
 
-function services(engine: FakeEngineOptions = {}, of: AppConfig = config) {
-  const base = testServices(of);
+/** Player services whose audio plays on the test engine, 65 s a track. */
+function playing(engine: FakeEngineOptions = {}) {
   const service = new AudioService({
+    appId: config.appId,
     createEngine: () => new FakeEngine({ durationOf: () => 65_000, ...engine }),
     createMediaControls: () => ({ attach: () => undefined, update: () => undefined, clear: () => undefined }),
     onError: () => undefined,
   });
-  return { ...base, player: { ...base.player!, service } };
+  return { player: testPlayer({ service }) };
 }
 
 /** A configuration whose one player has a track of a source type nobody knows. */
@@ -40,7 +41,7 @@ function unplayableConfig() {
 describe('PlayerScreen', () => {
   it('shows an inactive player: play, disabled controls, 00:00 at both ends', async () => {
     FakeEngine.all = [];
-    renderScreen(services(), first!.route, PlayerScreen);
+    renderScreen(testServices(config), first!.route, PlayerScreen, playing());
     expect(await screen.findByLabelText('Play')).toBeTruthy();
     expect(screen.getByTestId('player-title')).toHaveTextContent('One');
     expect(screen.getByTestId('player-artist')).toHaveTextContent('Nuvelo');
@@ -56,16 +57,16 @@ describe('PlayerScreen', () => {
 
   it("shows the manifest's publisher as the artist", async () => {
     const own = buildAppConfig({ ...catalogueOf(['One']), publisher: 'Sunny Co' }, settingsOf());
-    renderScreen(services({}, own), own.activities[0]!.activity.route, PlayerScreen);
+    renderScreen(testServices(own), own.activities[0]!.activity.route, PlayerScreen, playing());
     expect(await screen.findByTestId('player-artist')).toHaveTextContent('Sunny Co');
   });
 
   it('plays on press and shows pause, the duration and the running position', async () => {
     FakeEngine.all = [];
-    renderScreen(services(), first!.route, PlayerScreen);
+    renderScreen(testServices(config), first!.route, PlayerScreen, playing());
     fireEvent.press(await screen.findByLabelText('Play'));
     expect(await screen.findByLabelText('Pause')).toBeTruthy();
-    act(() => FakeEngine.all[0]!.advance(5000, 1000));
+    await act(() => FakeEngine.all[0]!.advance(5000, 1000));
     expect(screen.getByTestId('elapsed-time')).toHaveTextContent('00:05');
     expect(screen.getByTestId('remaining-time')).toHaveTextContent('01:00');
     expect(screen.getByLabelText('Repeat')).toBeEnabled();
@@ -73,11 +74,11 @@ describe('PlayerScreen', () => {
 
   it('lets screen readers move the seek bar in steps', async () => {
     FakeEngine.all = [];
-    renderScreen(services(), first!.route, PlayerScreen);
+    renderScreen(testServices(config), first!.route, PlayerScreen, playing());
     fireEvent.press(await screen.findByLabelText('Play'));
     await screen.findByLabelText('Pause');
     // Past the middle of a second, the value still agrees with the time shown.
-    act(() => FakeEngine.all[0]!.advance(10_600, 10_600));
+    await act(() => FakeEngine.all[0]!.advance(10_600, 10_600));
     const seek = screen.getByLabelText('Seek');
     expect(seek.props).toMatchObject({
       'aria-valuemin': 0,
@@ -114,7 +115,7 @@ describe('PlayerScreen', () => {
     FakeEngine.all = [];
     const gate = new Gate();
     const broken = new Set<string>();
-    renderScreen(services({ loadGate: gate.wait, broken }), first!.route, PlayerScreen);
+    renderScreen(testServices(config), first!.route, PlayerScreen, playing({ loadGate: gate.wait, broken }));
     fireEvent.press(await screen.findByLabelText('Play'));
     expect(await screen.findByTestId('play-ring-spinning')).toBeTruthy();
     expect(screen.getByLabelText('Play')).toBeDisabled();
@@ -134,7 +135,7 @@ describe('PlayerScreen', () => {
 
   it('marks the current speed in the speed menu', async () => {
     FakeEngine.all = [];
-    renderScreen(services(), first!.route, PlayerScreen);
+    renderScreen(testServices(config), first!.route, PlayerScreen, playing());
     fireEvent.press(await screen.findByLabelText('Play'));
     await screen.findByLabelText('Pause');
     fireEvent.press(screen.getByLabelText('Playback speed 1.0x'));
@@ -160,16 +161,9 @@ describe('PlayerScreen', () => {
       setFromAsset: jest.fn(async () => true),
       setFromUrl: async () => true,
     };
-    const withSounds = () => {
-      const base = testServices(config);
-      return {
-        ...base,
-        player: {
-          ...base.player!,
-          systemSounds: { setter, requestStoragePermission: async () => 'granted' },
-        },
-      };
-    };
+    const withSounds = () => ({
+      player: testPlayer({}, { setter, requestStoragePermission: async () => 'granted' }),
+    });
 
     it('are not offered where the platform cannot change system sounds', async () => {
       renderScreen(testServices(config), first!.route, PlayerScreen);
@@ -179,7 +173,7 @@ describe('PlayerScreen', () => {
     });
 
     it('appear once the tracks have loaded, before About', async () => {
-      renderScreen(withSounds(), first!.route, PlayerScreen);
+      renderScreen(testServices(config), first!.route, PlayerScreen, withSounds());
       expect(await screen.findByLabelText('Set as...')).toBeTruthy();
       const labels = screen.getAllByTestId(/^app-bar-action-/).map((node) => node.props.testID);
       expect(labels).toEqual(['app-bar-action-setAs', 'app-bar-action-about']);
@@ -189,7 +183,7 @@ describe('PlayerScreen', () => {
       setter.setFromAsset.mockRejectedValueOnce(
         Object.assign(new Error('Download failed: HTTP 404 Not Found'), { code: 'ERR_DOWNLOAD' }),
       );
-      renderScreen(withSounds(), first!.route, PlayerScreen);
+      renderScreen(testServices(config), first!.route, PlayerScreen, withSounds());
       fireEvent.press(await screen.findByLabelText('Set as...'));
       // The menu never measures its anchor here, so its entry is chosen through its own handler.
       const choose = await waitFor(() => {
@@ -213,7 +207,7 @@ describe('PlayerScreen', () => {
 
     it('are not offered after a loading failure', async () => {
       const { config: broken, route } = unplayableConfig();
-      renderScreen({ ...withSounds(), config: broken }, route, PlayerScreen);
+      renderScreen(testServices(broken), route, PlayerScreen, withSounds());
       expect(await screen.findByText('Try again')).toBeTruthy();
       expect(screen.queryByLabelText('Set as...')).toBeNull();
     });

@@ -1,10 +1,13 @@
 import type { PlaybackEngine } from '../../engine/engine';
 import { NativeEngine } from '../../engine/engine.native';
-import type { MediaCommands, MediaControlName, NowPlaying } from '../mediaControls';
+import type { AudioServiceConfig } from '../audioService';
+import { audioServiceConfig } from '../audioService';
+import type { MediaCommand } from '../commands';
+import type { MediaControlName, NowPlaying } from '../mediaControls';
 import { createMediaControls as createLockScreenControls } from '../mediaControls.native';
 import { WebMediaControls } from '../mediaControls.web';
 import type { TabChannel } from '../otherTabs';
-import type { QueueItem } from '../../tracks/queueItem';
+import type { QueueItem } from '../../../core/queueItem';
 
 jest.mock('../../engine/assetUri', () => ({
   resolveMediaUri: async (uri: string) => {
@@ -52,17 +55,14 @@ class FakeMediaSession {
   }
 }
 
-function commands(): jest.Mocked<MediaCommands> {
-  return {
-    play: jest.fn(async () => undefined),
-    pause: jest.fn(async () => undefined),
-    stop: jest.fn(async () => undefined),
-    skipToNext: jest.fn(async () => undefined),
-    skipToPrevious: jest.fn(async () => undefined),
-    seek: jest.fn(async (_position: number) => undefined),
-    fastForward: jest.fn(async () => undefined),
-    rewind: jest.fn(async () => undefined),
+/** Records the commands the controls send. */
+function commands() {
+  const calls: MediaCommand[] = [];
+  const send = async (command: MediaCommand) => {
+    calls.push(command);
   };
+  const count = (type: MediaCommand['type']) => calls.filter((command) => command.type === type).length;
+  return { send, calls, count };
 }
 
 const TRACK: QueueItem = {
@@ -105,7 +105,7 @@ describe('web media controls', () => {
     const session = new FakeMediaSession();
     const controls = new WebMediaControls(session as unknown as MediaSession, () => null);
     const sent = commands();
-    controls.attach(sent);
+    controls.attach(sent.send);
     return { session, controls, sent };
   }
 
@@ -132,7 +132,7 @@ describe('web media controls', () => {
       const tabs = [0, 1].map(() => {
         const controls = new WebMediaControls(new FakeMediaSession() as unknown as MediaSession, hub);
         const sent = commands();
-        controls.attach(sent);
+        controls.attach(sent.send);
         return { controls, sent };
       });
       return tabs as [(typeof tabs)[0], (typeof tabs)[0]];
@@ -142,15 +142,15 @@ describe('web media controls', () => {
       const [first, second] = twoTabs();
       first.controls.update(nowPlaying({ playing: true }));
       second.controls.update(nowPlaying({ playing: true }));
-      expect(first.sent.pause).toHaveBeenCalledTimes(1);
-      expect(second.sent.pause).not.toHaveBeenCalled();
+      expect(first.sent.count('pause')).toBe(1);
+      expect(second.sent.count('pause')).toBe(0);
       // Position updates of a tab that goes on playing start nothing anew.
       second.controls.update(nowPlaying({ playing: true, position: 31_000 }));
-      expect(first.sent.pause).toHaveBeenCalledTimes(1);
+      expect(first.sent.count('pause')).toBe(1);
       // Back in the first tab: its start pauses the second.
       first.controls.update(nowPlaying({ playing: false }));
       first.controls.update(nowPlaying({ playing: true }));
-      expect(second.sent.pause).toHaveBeenCalledTimes(1);
+      expect(second.sent.count('pause')).toBe(1);
     });
 
     it.each([
@@ -164,26 +164,25 @@ describe('web media controls', () => {
       first.controls.update(nowPlaying({ playing: true }));
       stop(first);
       second.controls.update(nowPlaying({ playing: true }));
-      expect(first.sent.pause).not.toHaveBeenCalled();
+      expect(first.sent.count('pause')).toBe(0);
     });
   });
 
-  it.each<[MediaSessionAction, keyof MediaCommands, Partial<MediaSessionActionDetails>, unknown[]]>([
-    ['play', 'play', {}, []],
-    ['pause', 'pause', {}, []],
-    ['stop', 'stop', {}, []],
-    ['previoustrack', 'skipToPrevious', {}, []],
-    ['nexttrack', 'skipToNext', {}, []],
-    ['seekto', 'seek', { seekTime: 12.5 }, [12_500]],
-    ['seekforward', 'fastForward', { seekOffset: 10 }, []],
-    ['seekbackward', 'rewind', {}, []],
-  ])('routes %s to %s', (action, command, details, args) => {
+  it.each<[MediaSessionAction, Partial<MediaSessionActionDetails>, MediaCommand[]]>([
+    ['play', {}, [{ type: 'play' }]],
+    ['pause', {}, [{ type: 'pause' }]],
+    ['stop', {}, [{ type: 'stop' }]],
+    ['previoustrack', {}, [{ type: 'skipToPrevious' }]],
+    ['nexttrack', {}, [{ type: 'skipToNext' }]],
+    ['seekto', { seekTime: 12.5 }, [{ type: 'seek', position: 12_500 }]],
+    ['seekto', {}, []],
+    ['seekforward', { seekOffset: 10 }, [{ type: 'fastForward' }]],
+    ['seekbackward', {}, [{ type: 'rewind' }]],
+  ])('routes %s with %j to %j', (action, details, expected) => {
     const { session, controls, sent } = setUp();
     controls.update(nowPlaying());
     session.press(action, details);
-    expect(sent[command]).toHaveBeenCalledWith(...args);
-    const others = (Object.keys(sent) as (keyof MediaCommands)[]).filter((name) => name !== command);
-    for (const other of others) expect(sent[other]).not.toHaveBeenCalled();
+    expect(sent.calls).toEqual(expected);
   });
 
   it('offers previous, stop and next only while the session lists them', () => {
@@ -262,15 +261,17 @@ describe('web media controls', () => {
 
     controls.update(nowPlaying());
     session.press('play');
-    expect(sent.play).toHaveBeenCalled();
+    expect(sent.count('play')).toBe(1);
   });
 });
 
 describe('lock-screen controls', () => {
   beforeEach(() => jest.clearAllMocks());
 
+  const CONFIG: AudioServiceConfig = audioServiceConfig('com.example.player');
+
   it('shows the controls once, then updates their metadata, and clears them', async () => {
-    const controls = createLockScreenControls(new NativeEngine());
+    const controls = createLockScreenControls(new NativeEngine(), CONFIG);
     controls.update(nowPlaying());
     await settle();
     expect(mockPlayer.setActiveForLockScreen).toHaveBeenCalledWith(
@@ -301,6 +302,6 @@ describe('lock-screen controls', () => {
   });
 
   it('needs the engine that owns the player', () => {
-    expect(() => createLockScreenControls({} as PlaybackEngine)).toThrow(TypeError);
+    expect(() => createLockScreenControls({} as PlaybackEngine, CONFIG)).toThrow(TypeError);
   });
 });

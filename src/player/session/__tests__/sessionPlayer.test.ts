@@ -1,6 +1,6 @@
-import { FakeEngine } from '../../../test/fakeEngine';
-import { ActivePlayerHolder, STOPPED } from '../../controller/activePlayer';
-import type { QueueItem } from '../../tracks/queueItem';
+import { FakeEngine } from '../../../../test/fakeEngine';
+import { PlayerStore, STOPPED } from '../../store/playerStore';
+import type { QueueItem } from '../../../core/queueItem';
 import { SessionPlayer, SOURCE_ERROR, type PlaybackState } from '../sessionPlayer';
 
 const item = (i: number): QueueItem => ({
@@ -15,9 +15,14 @@ const item = (i: number): QueueItem => ({
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i));
 
+/** The active-player holder of a store whose service is never asked for. */
+const newHolder = () =>
+  new PlayerStore({ service: { init: () => Promise.reject(new Error('unused')) }, debugLog: () => undefined })
+    .holder;
+
 async function session(n: number, startIndex = 0, broken: number[] = []) {
   const engine = new FakeEngine({ broken: new Set(broken.map((i) => item(i).id)) });
-  const holder = new ActivePlayerHolder();
+  const holder = newHolder();
   holder.publish('/route');
   const player = await SessionPlayer.create(engine, holder, items(n), startIndex);
   return { engine, holder, player };
@@ -45,7 +50,7 @@ describe('SessionPlayer', () => {
     const engine = new FakeEngine();
     const errors: unknown[] = [];
     const bad = { ...item(0), id: 'not a uri' };
-    const player = await SessionPlayer.create(engine, new ActivePlayerHolder(), [bad], 0);
+    const player = await SessionPlayer.create(engine, newHolder(), [bad], 0);
     player.errors.subscribe((e) => errors.push(e));
     expect(errors).toEqual([SOURCE_ERROR]);
   });
@@ -102,43 +107,41 @@ describe('SessionPlayer', () => {
 
   describe('custom actions', () => {
     it.each([
-      [{ duration: 1234 }, 1234],
-      [{ duration: '987' }, 987],
-      [{ duration: 'x' }, null],
-      [{}, null],
-    ])('"updateTrackDuration" with %j sets %s', async (extras, expected) => {
+      [1234, 1234],
+      [Number('x'), null],
+      [12.5, null],
+    ])('"updateTrackDuration" with %j sets %s', async (duration, expected) => {
       const { player } = await session(2);
-      await player.customAction('updateTrackDuration', extras);
+      await player.customAction({ type: 'updateTrackDuration', duration });
       expect(player.currentItem.value?.duration).toBe(expected);
       expect(player.queue.value[0]!.duration).toBe(expected);
     });
 
     it('"loadBackgroundImage" sets the artwork of the current item and keeps its id', async () => {
       const { player } = await session(2);
-      await player.customAction('loadBackgroundImage', { path: 'file:////tmp/music.png' });
+      await player.customAction({ type: 'loadBackgroundImage', path: 'file:////tmp/music.png' });
       expect(player.currentItem.value).toMatchObject({ id: item(0).id, artUri: 'file:////tmp/music.png' });
     });
 
     it('"dispose" releases the engine and stops publishing its events', async () => {
       const { engine, player } = await session(2);
-      await player.customAction('dispose');
+      await player.customAction({ type: 'dispose' });
       expect(engine.released).toBe(true);
       const before = player.playbackState.value;
-      engine.playbackEvents.next({
-        ...before,
-        currentIndex: 1,
-        duration: null,
-        loopMode: 'off',
-        shuffleEnabled: false,
-      });
+      await player.send({ type: 'play' });
+      await player.send({ type: 'skipToNext' });
       expect(player.playbackState.value).toBe(before);
       expect(before.processingState).toBe('idle');
+      expect(engine.requests).toHaveLength(1);
     });
 
-    it('ignores unknown names', async () => {
+    it('takes only the actions it names: another is a type error, and does nothing', async () => {
       const { player } = await session(1);
       const queue = player.queue.value;
-      await player.customAction('rewindTime', { path: 'x' });
+      // @ts-expect-error a misspelt action
+      await player.customAction({ type: 'loadBackgroundImag', path: 'x' });
+      // @ts-expect-error an action without its argument
+      await player.send({ type: 'loadBackgroundImage' });
       expect(player.queue.value).toBe(queue);
     });
   });
@@ -152,12 +155,12 @@ describe('SessionPlayer with a track that cannot load', () => {
       try {
         return await original(...args);
       } catch (error) {
-        engine.fail('cannot load');
+        engine.breakPlayback('cannot load');
         throw error;
       }
     };
     const errors: unknown[] = [];
-    const player = await SessionPlayer.create(engine, new ActivePlayerHolder(), items(1), 0);
+    const player = await SessionPlayer.create(engine, newHolder(), items(1), 0);
     player.errors.subscribe((e) => errors.push(e));
     expect(errors).toEqual([
       { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },

@@ -1,5 +1,6 @@
 /**
- * Builders of ID3 byte layouts, for the reader's tests and benchmark. Not used by the app.
+ * Builders of ID3 byte layouts, for the tag reader's tests, the catalogue scripts' tests and
+ * the tag benchmark.
  */
 
 export type Part = Uint8Array | readonly number[] | string;
@@ -223,4 +224,53 @@ export function jpegStream(options: JpegOptions = {}): Uint8Array<ArrayBuffer> {
     ]),
     options.noEnd ? [] : [0xff, 0xd9],
   );
+}
+
+export interface EntropyEndCase {
+  readonly name: string;
+  /** An ID3v2.3 tag whose one picture is the JPEG below, with bytes around it. */
+  readonly tag: Uint8Array<ArrayBuffer>;
+  /** The JPEG a reader must extract. */
+  readonly cover: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Tags whose JPEG cover has one scan of entropy-coded data (stuffed FF 00 pairs and restart
+ * markers everywhere) ended by an APP1 segment that holds an FF D9 of its own. The ending
+ * marker lies at every offset against 32-bit words (the bytes before FF D8 shift it) and
+ * at every place in and around 32-byte blocks. A scan that stops early or late ends the cover at that inner FF D9;
+ * one that finds no marker runs it to the end of the data. Last, a scan whose data holds no
+ * marker at all and ends with an FF: its cover runs to the end. The filler may be cut inside
+ * a pair; the FF left before the marker is then a fill byte. Bytes after the JPEG fill the
+ * blocks that hold the marker.
+ */
+export function entropyEndCases(): EntropyEndCase[] {
+  const filler = bytes(
+    ...Array.from({ length: 30 }, (_, i) => (i % 5 === 0 ? [0xff, 0x00] : [0xff, 0xd3, 7])),
+  );
+  const sos = [0xff, 0xda, 0x00, 0x02];
+  const tagOf = (lead: number, jpeg: Uint8Array, after: Part) =>
+    id3v2(3, [
+      frame('APIC', picture('image/jpeg', 3, '', bytes(new Uint8Array(lead).fill(0x11), jpeg, after))),
+    ]);
+  const cases: EntropyEndCase[] = [];
+  for (const lead of [0, 1, 2, 3]) {
+    for (let at = 0; at <= filler.length; at++) {
+      const cover = bytes(
+        [0xff, 0xd8],
+        sos,
+        filler.subarray(0, at),
+        [0xff, 0xe1, 0, 6, 0xff, 0xd9, 0, 0],
+        [0xff, 0xd9],
+      );
+      cases.push({
+        name: `${lead} bytes before, marker at ${at}`,
+        tag: tagOf(lead, cover, new Uint8Array(40).fill(0x12)),
+        cover,
+      });
+    }
+    const open = bytes([0xff, 0xd8], sos, filler, [0xff]);
+    cases.push({ name: `${lead} bytes before, no marker`, tag: tagOf(lead, open, []), cover: open });
+  }
+  return cases;
 }

@@ -5,8 +5,7 @@
 import { dequal } from 'dequal';
 
 import type { ThemeConfig } from './theme';
-
-export type Argb = number;
+import type { Argb, TextStyleConfig } from './values';
 
 export enum SearchType {
   none = 'none',
@@ -108,15 +107,6 @@ export interface AboutActivityConfig extends ActivityConfigBase {
 }
 
 export type ActivityConfig = AudioPlayerActivityConfig | DashboardActivityConfig | AboutActivityConfig;
-
-export interface TextStyleConfig {
-  readonly inherit: boolean;
-  readonly color: Argb;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly fontStyle: 'normal' | 'italic';
-  readonly fontFamily: string;
-}
 
 export interface EdgeInsets {
   readonly left: number;
@@ -229,17 +219,6 @@ export const ABOUT_ROUTE = '/about';
 /** Value equality over every field of two configuration records. */
 export function configEquals(a: unknown, b: unknown): boolean {
   return dequal(a, b);
-}
-
-/** Recursively freezes a freshly built record so nothing can change it later. */
-export function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key of Object.keys(value)) {
-      deepFreeze((value as Record<string, unknown>)[key]);
-    }
-  }
-  return value;
 }
 
 /**

@@ -2,7 +2,7 @@
  * The one app-wide path by which buttons, drawer items and search results open
  * activities, so that ad managers and analytics see every navigation.
  */
-import { activityKindName, type ActivityConfig } from '../app/config';
+import { activityKindName, type ActivityConfig } from './config';
 
 export type Continuation = () => void;
 

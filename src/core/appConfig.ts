@@ -5,7 +5,6 @@
 import type { Catalogue, CataloguePlayer } from './catalogueTypes';
 import {
   ABOUT_ROUTE,
-  deepFreeze,
   SearchType,
   type AboutActivityConfig,
   type ActivityConfigBase,
@@ -16,10 +15,10 @@ import {
   type DashboardButtonStyle,
   type DrawerConfig,
   type IconRef,
-  type TextStyleConfig,
 } from './config';
 import type { AppSettings } from './settings';
 import { appTheme, deriveActivityTheme } from './theme';
+import { deepFreeze, type TextStyleConfig } from './values';
 
 const ICON_MUSIC = 61441;
 const ICON_DASHBOARD = 61450;

@@ -1,8 +1,8 @@
-import type { ActivityConfig } from '../../app/config';
-import { startApp } from '../../app/startup';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
-import { firebaseAnalyticsPlatform } from '../firebasePlatform';
+import type { ActivityConfig } from '../../core/config';
+import { startApp } from '../startup';
+import { NavigationCoordinator } from '../../core/coordinator';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
+import { firebaseAnalyticsPlatform } from '../../telemetry/firebasePlatform';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
-import type { CrashReporterOptions } from '../../app/crash';
-import { startApp } from '../../app/startup';
-import { NavigationCoordinator } from '../../screens/coordinator';
-import { configOf, consentNotRequired } from '../../test/fixtures';
-import { TelemetryClient } from '../client';
+import type { CrashReporterOptions } from '../crash';
+import { startApp } from '../startup';
+import { NavigationCoordinator } from '../../core/coordinator';
+import { configOf, consentNotRequired } from '../../../test/fixtures';
+import { TelemetryClient } from '../../telemetry/client';
 
 const SIGNING_KEY = '5e5e0a0b';
 const APP_KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';

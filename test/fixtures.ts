@@ -1,10 +1,10 @@
 /** Small catalogues and configurations for tests. */
-import { buildAppConfig } from '../app/appConfig';
-import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../app/catalogueTypes';
-import type { AppConfig } from '../app/config';
-import { resolveSettings, type AppSettings } from '../app/settings';
-import type { AnalyticsConsentSource } from '../telemetry/analytics';
-import { DEFAULT_THEME_COLORS } from '../app/themeColors';
+import { buildAppConfig } from '../src/core/appConfig';
+import { DEFAULT_PUBLISHER, type Catalogue, type CataloguePlayer } from '../src/core/catalogueTypes';
+import type { AppConfig, TracksHolder } from '../src/core/config';
+import { resolveSettings, type AppSettings } from '../src/core/settings';
+import type { AnalyticsConsentSource } from '../src/telemetry/analytics';
+import { DEFAULT_THEME_COLORS } from '../src/core/themeColors';
 
 export function player(i: number, title = `Track ${i}`): CataloguePlayer {
   const route = `/audioplayer_${1628089526 + i}_${(0xa00000000 + i).toString(16).padStart(10, '0')}`;
@@ -57,3 +57,19 @@ export const consentNotRequired: AnalyticsConsentSource = {
     return () => undefined;
   },
 };
+
+/** Lets the promise callbacks already queued run, and the ones they queue in turn. */
+export async function flushMicrotasks(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A player's track list of asset tracks, one per name. */
+export function tracksHolderOf(...names: string[]): TracksHolder {
+  return {
+    tracks: names.map((name) => ({
+      sourceType: 'assets',
+      path: `downloaded_assets/${name}.mp3`,
+      metadata: { title: name, artist: 'Nuvelo' },
+    })),
+  };
+}

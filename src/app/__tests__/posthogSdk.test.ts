@@ -1,7 +1,12 @@
-import { startAnalyticsSession } from '../../app/startup';
-import { configOf } from '../../test/fixtures';
-import { RecordOutcome, logAnalyticsEvent } from '../events';
-import { PostHogAnalyticsSdk, type PostHogClient, type PostHogSessionOptions } from '../posthogSdk';
+import { startAnalyticsSession } from '../startup';
+import { configOf } from '../../../test/fixtures';
+import { RecordOutcome } from '../../telemetry/recordOutcome';
+import { logAnalyticsEvent } from '../../telemetry/events';
+import {
+  PostHogAnalyticsSdk,
+  type PostHogClient,
+  type PostHogSessionOptions,
+} from '../../telemetry/posthogSdk';
 
 interface Created {
   apiKey: string;

@@ -6,7 +6,7 @@
  */
 import type { TextStyle } from 'react-native';
 
-import type { TextStyleConfig } from './config';
+import type { TextStyleConfig } from './values';
 import { argbToCss, type TextRole, type ThemeConfig } from './theme';
 
 /** The bundled font face for a family and weight (fonts.ts loads these names). */

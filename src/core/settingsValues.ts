@@ -15,8 +15,6 @@ export interface AppSettings {
   readonly telemetryAppKey: string;
   readonly telemetrySigningKey: string;
   readonly hubUrl: string;
-  /** Browser-test builds only: the page offers its telemetry client's state to the test. */
-  readonly exposeTelemetryState: boolean;
   /** Whether the build carries the Firebase files, and so has an analytics platform. */
   readonly firebaseConfigured: boolean;
 }
@@ -70,7 +68,6 @@ export function resolveSettings(raw: RawSettings, os: string): AppSettings {
     telemetryAppKey: text(raw.telemetryAppKey),
     telemetrySigningKey: text(raw.telemetrySigningKey),
     hubUrl: text(raw.hubUrl),
-    exposeTelemetryState: raw.exposeTelemetryState === true,
     firebaseConfigured: raw.firebaseConfigured === true,
   });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { buildAppConfig } from '../appConfig';
 import { configEquals, requireEntry, withActions, type AudioPlayerActivityConfig } from '../config';
-import { releaseName } from '../crashOptions';
+import { releaseName } from '../../app/crashOptions';
 import { catalogue } from '../generated/catalogue';
 import { resolveSettings } from '../settings';
 import { appTheme } from '../theme';

@@ -1,5 +1,5 @@
 /**
- * The shape of the generated catalogue (src/app/generated/catalogue.ts), written by
+ * The shape of the generated catalogue (src/core/generated/catalogue.ts), written by
  * scripts/catalogue from catalogue/manifest.json. Plain data: appConfig.ts turns it
  * into the configuration records.
  */

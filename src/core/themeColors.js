@@ -1,6 +1,6 @@
 /**
  * The colour roles of the theme and their values when the manifest's `theme.colors`
- * leaves one out. Shared by the theme (src/app/theme.ts), the catalogue generator and
+ * leaves one out. Shared by the theme (src/core/theme.ts), the catalogue generator and
  * app.config.ts (the launch screen, the adaptive icon, the native colours). Plain
  * CommonJS with no imports, so the config loader can require it as it is.
  */

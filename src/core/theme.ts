@@ -2,7 +2,7 @@
  * The app's visual theme as plain, comparable records. paperTheme.ts turns a
  * `ThemeConfig` into the react-native-paper (MD2) theme the widgets use.
  */
-import { deepFreeze, type Argb, type TextStyleConfig } from './config';
+import { deepFreeze, type Argb, type TextStyleConfig } from './values';
 import { DEFAULT_THEME_COLORS, type ThemeColors } from './themeColors';
 
 export interface ColorSchemeConfig {
