@@ -27,7 +27,7 @@ export const LAUNCH_STEPS: readonly (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/List/List'),
   () => require('react-native-paper/lib/module/components/Appbar'),
   () => require('react-native-paper/lib/module/components/Menu/Menu'),
-  () => require('./paperTheme'),
+  () => require('../core/paperTheme'),
   () => require('../screens/navigationRef'),
   () => require('../screens/ActivityScreenFrame'),
   () => require('../screens/DashboardScreen'),
