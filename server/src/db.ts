@@ -14,6 +14,12 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
+  /**
+   * With `name`, the database keeps the statement parsed and planned under that name (one name
+   * per statement text), for statements run very often.
+   */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], name?: string): Promise<T[]>;
+
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction on one connection; rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
@@ -159,13 +165,14 @@ async function startWorker(dataDir: string, options: PgliteOptions) {
  */
 export async function openPglite(dataDir?: string, options: PgliteOptions = {}): Promise<Db> {
   const timeoutMs = options.queryTimeoutMs ?? 5000;
-  let query: (sql: string, params: unknown[]) => Promise<unknown[]>;
+  let query: (sql: string, params: unknown[], name?: string) => Promise<unknown[]>;
   let transaction: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>;
   let close: () => Promise<void>;
   if (dataDir) {
     ownFolder(dataDir);
     const worker = await startWorker(dataDir, options);
-    query = (sql, params) => worker.call({ op: 'query', sql, params });
+    query = (sql, params, name) =>
+      worker.call(name === undefined ? { op: 'query', sql, params } : { op: 'query', sql, params, name });
     transaction = async <T>(fn: (tx: Queryable) => Promise<T>) => {
       // The thread answers a transaction's start with its number; until its end, the
       // database runs only the statements sent with that number.
@@ -198,8 +205,8 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
     const timed = <T>(work: Promise<T>) => (limitMs === undefined ? work : withTimeout(work, limitMs));
     return {
       kind: 'pglite',
-      query<T>(sql: string, params: unknown[] = []) {
-        return guarded(() => timed(query(sql, params) as Promise<T[]>));
+      query<T>(sql: string, params: unknown[] = [], name?: string) {
+        return guarded(() => timed(query(sql, params, name) as Promise<T[]>));
       },
       transaction<T>(fn: (tx: Queryable) => Promise<T>) {
         return guarded(() => timed(transaction(fn)));
@@ -230,8 +237,15 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   pool.on('error', () => {});
   return {
     kind: 'postgres',
-    query<T>(sql: string, params: unknown[] = []) {
-      return guarded(async () => (await pool.query(sql, params)).rows as T[]);
+    query<T>(sql: string, params: unknown[] = [], name?: string) {
+      return guarded(
+        async () =>
+          (
+            await pool.query(
+              name === undefined ? { text: sql, values: params } : { name, text: sql, values: params },
+            )
+          ).rows as T[],
+      );
     },
     transaction<T>(fn: (tx: Queryable) => Promise<T>) {
       return guarded(async () => {

@@ -4,12 +4,12 @@
 import { fsyncSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parse, PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 
 /** What the server's thread asks: a statement (in an open transaction or not), a transaction's start or end, the close. */
 export type Request =
-  | { id: number; op: 'query'; sql: string; params: unknown[]; tx?: number }
+  | { id: number; op: 'query'; sql: string; params: unknown[]; tx?: number; name?: string }
   /** Answered with the transaction's number, for its statements and its end. */
   | { id: number; op: 'begin' }
   | { id: number; op: 'end'; tx: number; commit: boolean }
@@ -116,6 +116,53 @@ async function run(options: WorkerOptions): Promise<void> {
   }
 
   const open = new Map<number, { tx: Transaction; end: (commit: boolean, id: number) => void }>();
+
+  // A named statement is parsed and planned once; after that each run is one call into the
+  // database (bind, execute, sync) where a plain query makes six.
+  const prepared = new Map<string, number[]>();
+  const { serialize } = protocol;
+  const concat = (parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  };
+  const runNamed = (name: string, sql: string, params: unknown[]) =>
+    lite.runExclusive(async () => {
+      let types = prepared.get(name);
+      if (!types) {
+        const { messages } = await lite.execProtocol(
+          // (A statement left by an earlier attempt that failed half-way goes first.)
+          concat([
+            serialize.close({ type: 'S', name }),
+            serialize.parse({ name, text: sql }),
+            serialize.describe({ type: 'S', name }),
+            serialize.sync(),
+          ]),
+        );
+        const description = messages.find((m) => m.name === 'parameterDescription') as
+          { dataTypeIDs: number[] } | undefined;
+        types = description?.dataTypeIDs ?? [];
+        prepared.set(name, types);
+      }
+      const values = params.map((value, i) => {
+        if (value === null || value === undefined) return null;
+        const serializer = lite.serializers[types[i]!];
+        return serializer ? serializer(value) : String(value);
+      });
+      const { messages } = await lite.execProtocol(
+        concat([
+          serialize.bind({ statement: name, values }),
+          serialize.describe({ type: 'P' }),
+          serialize.execute({}),
+          serialize.sync(),
+        ]),
+      );
+      return parse.parseResults(messages, lite.parsers)[0]?.rows ?? [];
+    });
   const answer = (id: number, work: Promise<unknown[]>) =>
     work.then(
       (rows) => send({ id, rows }),
@@ -128,7 +175,9 @@ async function run(options: WorkerOptions): Promise<void> {
         if (request.tx === undefined) {
           void answer(
             request.id,
-            lite.query(request.sql, request.params).then((r) => r.rows),
+            request.name === undefined
+              ? lite.query(request.sql, request.params).then((r) => r.rows)
+              : runNamed(request.name, request.sql, request.params),
           );
           break;
         }

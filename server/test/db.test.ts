@@ -63,6 +63,24 @@ describe('the embedded database on disk', () => {
     assert.deepEqual(await outside, [{ n: 2 }]);
   });
 
+  test('a named statement runs as a plain one, and a refused run leaves it usable', async () => {
+    await db.query('DELETE FROM t');
+    const insert = 'INSERT INTO t (n) SELECT * FROM unnest($1::integer[]) RETURNING n';
+    assert.deepEqual(await db.query(insert, [[1, 2]], 'insert_t'), [{ n: 1 }, { n: 2 }]);
+    await assert.rejects(db.query(insert, [[3, 1]], 'insert_t'), { code: '23505' });
+    await assert.rejects(db.query(insert, [['x']], 'insert_t'), { code: '22P02' });
+    assert.deepEqual(await db.query(insert, [[3]], 'insert_t'), [{ n: 3 }]);
+    assert.deepEqual(await db.query('SELECT n FROM t ORDER BY n', [], 'all_t'), [
+      { n: 1 },
+      { n: 2 },
+      { n: 3 },
+    ]);
+    // A statement that cannot be planned is refused each time, not kept half-made.
+    for (let i = 0; i < 2; i++) {
+      await assert.rejects(db.query('SELECT nope FROM t', [], 'broken'), { code: '42703' });
+    }
+  });
+
   test('once closed, a statement is refused as the database being unavailable', async () => {
     const other = await openPglite(path.join(dir, 'other'));
     await other.close();
