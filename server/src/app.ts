@@ -20,7 +20,15 @@ import { attachConsole, type ConsoleHandle } from './console/plugin.js';
 import { type Db, unavailability } from './db.js';
 import { Metrics, type RefusalReason } from './metrics.js';
 import { verifyImpressionSignature } from './signature.js';
-import { AppReader, ImpressionWriter, PingCounter, Store, utcDay, WriteFailed } from './store.js';
+import {
+  type AppRecord,
+  AppReader,
+  ImpressionWriter,
+  PingCounter,
+  Store,
+  utcDay,
+  WriteFailed,
+} from './store.js';
 
 export interface BuildOptions {
   db: Db;
@@ -445,16 +453,20 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       );
     }
 
+    const answerPing = (q: { a: string; l?: string; f?: string }, found: AppRecord | undefined) => {
+      if (!found) throw new Refusal(404, 'unknown app key');
+      if (found.disabled) throw new Refusal(403, 'app disabled');
+      pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
+      return found.settings;
+    };
     app.get(
       '/v3/ping/',
       { schema: { querystring: pingQuery, response: { 200: settingsBody, ...errors } } },
-      async (request, reply) => {
+      (request) => {
         const q = request.query;
-        const found = await apps.recent(q.a);
-        if (!found) throw new Refusal(404, 'unknown app key');
-        if (found.disabled) throw new Refusal(403, 'app disabled');
-        pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
-        return reply.send(found.settings);
+        // Most pings find their app in memory: they are answered at once, in this turn.
+        const copy = apps.copy(q.a);
+        return copy ? answerPing(q, copy) : apps.find(q.a).then((found) => answerPing(q, found));
       },
     );
 
@@ -474,7 +486,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       { schema: { querystring: eventQuery, response: { 200: acceptedBody, ...errors } } },
       async (request, reply) => {
         const { a: appKey, t, _s: signature } = request.query;
-        const found = await apps.recent(appKey);
+        const found = apps.copy(appKey) ?? (await apps.find(appKey));
         if (!found) throw new Refusal(404, 'unknown app key', 0, 'unknown_app');
         if (found.disabled) throw new Refusal(403, 'app disabled', 0, 'disabled_app');
         const time = now();

@@ -616,9 +616,13 @@ export class AppReader {
 
   /** The app as read at most `maxAgeMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
   async recent(appKey: string): Promise<AppRecord | undefined> {
+    return this.copy(appKey) ?? this.find(appKey);
+  }
+
+  /** The app as read at most `maxAgeMs` ago, when such a copy is at hand (nothing to wait for). */
+  copy(appKey: string): AppRecord | undefined {
     const hit = this.copies.get(appKey);
-    if (hit && this.now() - hit.at < this.maxAgeMs) return hit.record;
-    return this.find(appKey);
+    return hit && this.now() - hit.at < this.maxAgeMs ? hit.record : undefined;
   }
 
   forget(): void {
