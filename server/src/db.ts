@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -88,6 +90,15 @@ export interface PgliteOptions {
 /** A statement sent to the database's thread, less its id. */
 type Sent = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** Where tsx's module API is (as ESM), for a thread that runs our sources. */
+function tsxApi(): string {
+  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
+  const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    exports: Record<string, { import: { default: string } }>;
+  };
+  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api']!.import.default)).href;
+}
+
 /** The thread that runs the embedded database on `dataDir`, started and ready. */
 async function startWorker(dataDir: string, options: PgliteOptions) {
   const workerData: WorkerOptions = {
@@ -97,13 +108,14 @@ async function startWorker(dataDir: string, options: PgliteOptions) {
   };
   // The thread's module sits beside this one. Run from the sources, the thread loads it through
   // tsx (whose hooks a thread does not inherit); from the build, it is plain JavaScript.
+  const here = path.dirname(fileURLToPath(import.meta.url));
   const worker = import.meta.url.endsWith('.ts')
     ? new Worker(
-        `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
-          `.then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./pgliteWorker.ts', import.meta.url).href)}); })`,
+        `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); ` +
+          `return import(${JSON.stringify(pathToFileURL(path.join(here, 'pgliteWorker.ts')).href)}); })`,
         { eval: true, workerData },
       )
-    : new Worker(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pgliteWorker.js'), { workerData });
+    : new Worker(path.join(here, 'pgliteWorker.js'), { workerData });
   const waiting = new Map<number, { done: (rows: unknown[]) => void; fail: (e: unknown) => void }>();
   let nextId = 0;
   let stopped: Error | undefined;
