@@ -248,8 +248,10 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   );
   const impressions = new ImpressionWriter(
     store,
-    // PostgreSQL commits several statements at once (and groups their WAL flushes); PGlite runs one at a time.
-    db.kind === 'postgres' ? Math.max(1, Math.min(4, Math.floor(config.poolSize / 2))) : 1,
+    // PostgreSQL commits two statements at once (while one waits for its WAL flush, the next
+    // gathers and is sent; more make smaller batches, and more statements per report); PGlite runs
+    // one at a time.
+    db.kind === 'postgres' ? Math.max(1, Math.min(2, Math.floor(config.poolSize / 2))) : 1,
     config.maxPendingReports,
     (error, reports) => {
       metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
