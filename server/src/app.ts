@@ -331,11 +331,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
         return refuse(reply, new Refusal(413, 'request body too large'));
       }
-      done();
-    });
-
-    // A parameter given twice is refused rather than one of its values picked.
-    app.addHook('preValidation', (request, _reply, done) => {
+      // A parameter given twice is refused rather than one of its values picked (the query is
+      // parsed with the route, before this hook).
       const query = request.query as Record<string, unknown> | undefined;
       for (const key in query) {
         if (Array.isArray(query[key]))
@@ -345,10 +342,11 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     });
 
     if (metrics) {
-      app.addHook('onResponse', async (request, reply) => {
+      app.addHook('onResponse', (request, reply, done) => {
         const route = request.routeOptions.url ?? 'unmatched';
         metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
         metrics.latency.observe({ route }, reply.elapsedTime / 1000);
+        done();
       });
     }
 
