@@ -2,8 +2,9 @@
 // pings and for signed impression reports (each one a new impression), on the embedded
 // database (durable, and with fsync off) and on PostgreSQL (a throwaway cluster, when
 // PostgreSQL is installed), each beside the floor: a bare Fastify route in a process of its
-// own, measured just before on the same machine. Prints requests per second, latency
-// percentiles and the ratio to the floor; asserts nothing.
+// own on the same machine, measured, with the same load, just before each of our runs (both
+// warmed up alike). Prints requests per second, latency percentiles and the ratio to the
+// floor; asserts nothing.
 // Options: --duration SECONDS (each run, default 10), --connections N (default 32),
 // --only pglite|postgres.
 import { spawn } from 'node:child_process';
@@ -45,25 +46,22 @@ interface Row {
   floor?: number;
 }
 
-/** The bare route's requests per second, now. */
-async function floorNow(): Promise<number> {
+/** The floor's server, started and listening. */
+async function startFloor(): Promise<{ pingUrl: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', floorPath]);
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (d: Buffer) => {
-        output += String(d);
-        const match = /Server listening at (\S+)/.exec(output);
-        if (match) resolve(match[1]!);
-      });
-      child.on('exit', () => reject(new Error(`the floor did not start: ${output}`)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => {
+      output += String(d);
+      const match = /Server listening at (\S+)/.exec(output);
+      if (match) resolve(match[1]!);
     });
-    const pingUrl = `${url}/v3/ping/?_v=3&a=00000000-0000-4000-8000-000000000000&l=0&f=1&_cb=1798000000000`;
-    await load(pingUrl, undefined, 2); // warm-up
-    return Math.round((await load(pingUrl)).requests.average);
-  } finally {
-    child.kill('SIGTERM');
-  }
+    child.on('exit', () => reject(new Error(`the floor did not start: ${output}`)));
+  });
+  return {
+    pingUrl: `${url}/v3/ping/?_v=3&a=00000000-0000-4000-8000-000000000000&l=0&f=1&_cb=1798000000000`,
+    stop: () => child.kill('SIGTERM'),
+  };
 }
 
 function load(url: string, setup?: (request: { path?: string }) => { path?: string }, seconds = duration) {
@@ -92,27 +90,39 @@ async function benchOne(
     TUNEFOLD_SERVER_LOG_LEVEL: 'warn',
     ...env,
   };
-  const added = await runCli(['add-app', '--name', 'bench'], limits);
-  const appKey = /app key:\s+(\S+)/.exec(added.out)?.[1];
-  const signingKey = /signing key:\s+(\S+)/.exec(added.out)?.[1];
-  if (!appKey || !signingKey) throw new Error(added.out);
-  const floor = await floorNow();
+  const keys = async (name: string) => {
+    const added = await runCli(['add-app', '--name', name], limits);
+    const appKey = /app key:\s+(\S+)/.exec(added.out)?.[1];
+    const signingKey = /signing key:\s+(\S+)/.exec(added.out)?.[1];
+    if (!appKey || !signingKey) throw new Error(added.out);
+    return { appKey, signingKey };
+  };
+  const { appKey, signingKey } = await keys('bench');
+  // Reports of the warm-up go to an app of their own, so that the count below is the run's.
+  const warm = await keys('warm-up');
+  // Both servers run from here on, and take turns: each of our runs follows a run of the floor
+  // at once, both warmed up alike, so that both meet the same state of the machine.
+  const floor = await startFloor();
   const server = await startServer({ ...limits, TUNEFOLD_SERVER_LOG_LEVEL: 'info' });
   const rows: Row[] = [];
   try {
+    await load(floor.pingUrl, undefined, 2);
     const pingUrl = `${server.url}/v3/ping/?_v=3&a=${appKey}&l=0&f=1&_cb=1798000000000`;
-    await load(pingUrl, undefined, 2); // warm-up
+    await load(pingUrl, undefined, 2);
+    let floorRps = Math.round((await load(floor.pingUrl)).requests.average);
     const pings = await load(pingUrl);
-    rows.push({ ...row(database, 'ping', pings), floor });
+    rows.push({ ...row(database, 'ping', pings), floor: floorRps });
 
     let t = Date.now();
-    const report = (request: { path?: string }) => {
+    const reportOf = (keys: { appKey: string; signingKey: string }) => (request: { path?: string }) => {
       const time = String(t++);
-      request.path = `/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${time}&_s=${impressionSignature(appKey, signingKey, time)}`;
+      request.path = `/v3/event/?_v=3&a=${keys.appKey}&n=admob&e=i&t=${time}&_s=${impressionSignature(keys.appKey, keys.signingKey, time)}`;
       return request;
     };
-    const reports = await load(server.url, report);
-    const reportRow = { ...row(database, 'report', reports), floor } as Row;
+    await load(server.url, reportOf(warm), 2);
+    floorRps = Math.round((await load(floor.pingUrl)).requests.average);
+    const reports = await load(server.url, reportOf({ appKey, signingKey }));
+    const reportRow = { ...row(database, 'report', reports), floor: floorRps } as Row;
     rows.push(reportRow);
     server.child.kill('SIGTERM');
     await server.exited;
@@ -127,6 +137,7 @@ async function benchOne(
       await db.close();
     }
   } finally {
+    floor.stop();
     if (server.child.exitCode === null) server.child.kill('SIGTERM');
   }
   return rows;
@@ -183,7 +194,7 @@ async function main() {
         .join(' ')} at the end`,
   );
   console.log(
-    'floor: a bare Fastify route, measured just before each database; goals: pings >= 0.7 of the floor, ' +
+    'floor: a bare Fastify route, measured just before each run; goals: pings >= 0.7 of the floor, ' +
       'verified reports >= 0.5, p99 < 20 ms',
   );
   console.log(

@@ -20,7 +20,15 @@ import { attachConsole, type ConsoleHandle } from './console/plugin.js';
 import { type Db, unavailability } from './db.js';
 import { Metrics, type RefusalReason } from './metrics.js';
 import { verifyImpressionSignature } from './signature.js';
-import { AppReader, ImpressionWriter, PingCounter, Store, utcDay, WriteFailed } from './store.js';
+import {
+  type AppRecord,
+  AppReader,
+  ImpressionWriter,
+  PingCounter,
+  Store,
+  utcDay,
+  WriteFailed,
+} from './store.js';
 
 export interface BuildOptions {
   db: Db;
@@ -240,8 +248,10 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   );
   const impressions = new ImpressionWriter(
     store,
-    // PostgreSQL commits several statements at once (and groups their WAL flushes); PGlite runs one at a time.
-    db.kind === 'postgres' ? Math.max(1, Math.min(4, Math.floor(config.poolSize / 2))) : 1,
+    // PostgreSQL commits two statements at once (while one waits for its WAL flush, the next
+    // gathers and is sent; more make smaller batches, and more statements per report); PGlite runs
+    // one at a time.
+    db.kind === 'postgres' ? Math.max(1, Math.min(2, Math.floor(config.poolSize / 2))) : 1,
     config.maxPendingReports,
     (error, reports) => {
       metrics?.databaseErrors.inc({ kind: unavailability(error) === undefined ? 'error' : 'unavailable' });
@@ -321,11 +331,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       if (request.headers['transfer-encoding'] !== undefined || !(length <= config.maxBodyBytes)) {
         return refuse(reply, new Refusal(413, 'request body too large'));
       }
-      done();
-    });
-
-    // A parameter given twice is refused rather than one of its values picked.
-    app.addHook('preValidation', (request, _reply, done) => {
+      // A parameter given twice is refused rather than one of its values picked (the query is
+      // parsed with the route, before this hook).
       const query = request.query as Record<string, unknown> | undefined;
       for (const key in query) {
         if (Array.isArray(query[key]))
@@ -335,10 +342,11 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     });
 
     if (metrics) {
-      app.addHook('onResponse', async (request, reply) => {
+      app.addHook('onResponse', (request, reply, done) => {
         const route = request.routeOptions.url ?? 'unmatched';
         metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
         metrics.latency.observe({ route }, reply.elapsedTime / 1000);
+        done();
       });
     }
 
@@ -445,16 +453,20 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       );
     }
 
+    const answerPing = (q: { a: string; l?: string; f?: string }, found: AppRecord | undefined) => {
+      if (!found) throw new Refusal(404, 'unknown app key');
+      if (found.disabled) throw new Refusal(403, 'app disabled');
+      pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
+      return found.settings;
+    };
     app.get(
       '/v3/ping/',
       { schema: { querystring: pingQuery, response: { 200: settingsBody, ...errors } } },
-      async (request, reply) => {
+      (request) => {
         const q = request.query;
-        const found = await apps.recent(q.a);
-        if (!found) throw new Refusal(404, 'unknown app key');
-        if (found.disabled) throw new Refusal(403, 'app disabled');
-        pings.add(q.a, utcDay(now()), q.l === '1', q.f === '1');
-        return reply.send(found.settings);
+        // Most pings find their app in memory: they are answered at once, in this turn.
+        const copy = apps.copy(q.a);
+        return copy ? answerPing(q, copy) : apps.find(q.a).then((found) => answerPing(q, found));
       },
     );
 
@@ -474,7 +486,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       { schema: { querystring: eventQuery, response: { 200: acceptedBody, ...errors } } },
       async (request, reply) => {
         const { a: appKey, t, _s: signature } = request.query;
-        const found = await apps.recent(appKey);
+        const found = apps.copy(appKey) ?? (await apps.find(appKey));
         if (!found) throw new Refusal(404, 'unknown app key', 0, 'unknown_app');
         if (found.disabled) throw new Refusal(403, 'app disabled', 0, 'disabled_app');
         const time = now();

@@ -1,10 +1,14 @@
-import { fsyncSync } from 'node:fs';
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
-import { NodeFS } from '@electric-sql/pglite/nodefs';
 import pg from 'pg';
 
 import { ownFolder } from './local.js';
+import type { Answer, Request, WorkerOptions } from './pgliteWorker.js';
 
 /** What the query layer needs of a connection: parameterised SQL returning rows. */
 export interface Queryable {
@@ -12,6 +16,12 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
+  /**
+   * With `name`, the database keeps the statement parsed and planned under that name (one name
+   * per statement text), for statements run very often.
+   */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], name?: string): Promise<T[]>;
+
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction on one connection; rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
@@ -77,87 +87,143 @@ export interface PgliteOptions {
   onSync?: () => void;
 }
 
-interface EmscriptenNodeFs {
-  node_ops: Record<string, (...args: never[]) => unknown>;
-  stream_ops: Record<string, unknown>;
+/** A statement sent to the database's thread, less its id. */
+type Sent = Request extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** Where tsx's module API is (as ESM), for a thread that runs our sources. */
+function tsxApi(): string {
+  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
+  const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    exports: Record<string, { import: { default: string } }>;
+  };
+  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api']!.import.default)).href;
+}
+
+/** The thread that runs the embedded database on `dataDir`, started and ready. */
+async function startWorker(dataDir: string, options: PgliteOptions) {
+  const workerData: WorkerOptions = {
+    dataDir,
+    fsync: options.fsync ?? true,
+    reportSyncs: options.onSync !== undefined,
+  };
+  // The thread's module sits beside this one. Run from the sources, the thread loads it through
+  // tsx (whose hooks a thread does not inherit); from the build, it is plain JavaScript.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const worker = import.meta.url.endsWith('.ts')
+    ? new Worker(
+        `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); ` +
+          `return import(${JSON.stringify(pathToFileURL(path.join(here, 'pgliteWorker.ts')).href)}); })`,
+        { eval: true, workerData },
+      )
+    : new Worker(path.join(here, 'pgliteWorker.js'), { workerData });
+  const waiting = new Map<number, { done: (rows: unknown[]) => void; fail: (e: unknown) => void }>();
+  let nextId = 0;
+  let stopped: Error | undefined;
+  // The thread keeps the process alive only while a statement waits for it.
+  worker.unref();
+  const stop = (error: Error) => {
+    stopped ??= error;
+    for (const { fail } of waiting.values()) fail(stopped);
+    waiting.clear();
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (answer: Answer) => {
+      if ('sync' in answer) options.onSync?.();
+      else if ('ready' in answer) resolve();
+      else if ('startError' in answer) reject(Object.assign(new Error(), answer.startError));
+      else {
+        const call = waiting.get(answer.id);
+        if (!call) return;
+        waiting.delete(answer.id);
+        if (waiting.size === 0) worker.unref();
+        if ('error' in answer) call.fail(Object.assign(new Error(), answer.error));
+        else call.done(answer.rows);
+      }
+    });
+    worker.on('error', (error) => {
+      reject(error);
+      stop(new DatabaseUnavailable(`the embedded database stopped: ${error.message}`));
+    });
+    worker.on('exit', (code) => {
+      reject(new Error(`the embedded database's thread exited (${code})`));
+      stop(new DatabaseUnavailable('the embedded database is closed'));
+    });
+  });
+  worker.ref();
+  await ready;
+  worker.unref();
+  const call = (request: Sent): Promise<unknown[]> =>
+    new Promise((done, fail) => {
+      if (stopped) return fail(stopped);
+      const id = nextId++;
+      if (waiting.size === 0) worker.ref();
+      waiting.set(id, { done, fail });
+      worker.postMessage({ ...request, id });
+    });
+  return {
+    call,
+    async close() {
+      if (stopped) return;
+      await call({ op: 'close' });
+      stop(new DatabaseUnavailable('the embedded database is closed'));
+      await worker.terminate();
+    },
+  };
 }
 
 /**
- * PGlite's file system over node's, made to keep what PostgreSQL asks of a disk: its fsync
- * reaches the file (the emulation otherwise drops it), and files and folders it creates or
- * changes the mode of are owner-only.
+ * The embedded database (PostgreSQL in WebAssembly) in `dataDir`, run in a thread of its own,
+ * or in memory (on this thread) when `dataDir` is omitted.
  */
-class OwnerOnlyNodeFS extends NodeFS {
-  constructor(
-    dataDir: string,
-    private readonly onSync?: () => void,
-  ) {
-    super(dataDir);
-  }
-
-  override async init(pg: PGlite, opts: Parameters<NodeFS['init']>[1]) {
-    const { emscriptenOpts } = await super.init(pg, opts);
-    const onSync = this.onSync;
-    const patch = (mod: { NODEFS: EmscriptenNodeFs }) => {
-      const { node_ops: nodeOps, stream_ops: streamOps } = mod.NODEFS;
-      const mknod = nodeOps.mknod as (parent: unknown, name: string, mode: number, dev: number) => unknown;
-      nodeOps.mknod = ((parent: unknown, name: string, mode: number, dev: number) =>
-        mknod(parent, name, mode & ~0o077, dev)) as never;
-      for (const ops of [nodeOps, streamOps]) {
-        const setattr = ops.setattr as (node: unknown, attr: { mode?: number }) => unknown;
-        ops.setattr = ((node: unknown, attr: { mode?: number }) =>
-          setattr(
-            node,
-            attr.mode === undefined || attr.mode === null ? attr : { ...attr, mode: attr.mode & ~0o077 },
-          )) as never;
-      }
-      streamOps.fsync = (stream: { nfd?: number }) => {
-        if (stream.nfd !== undefined) fsyncSync(stream.nfd);
-        onSync?.();
-        return 0;
-      };
-    };
-    const preRun = emscriptenOpts.preRun;
-    return {
-      emscriptenOpts: {
-        ...emscriptenOpts,
-        preRun: [...(Array.isArray(preRun) ? preRun : preRun ? [preRun] : []), patch as never],
-      },
-    };
-  }
-}
-
-/** The embedded database (PostgreSQL in WebAssembly) in `dataDir`, or in memory when it is omitted. */
 export async function openPglite(dataDir?: string, options: PgliteOptions = {}): Promise<Db> {
-  const fsync = options.fsync ?? true;
   const timeoutMs = options.queryTimeoutMs ?? 5000;
-  let lite: PGlite;
+  let query: (sql: string, params: unknown[], name?: string) => Promise<unknown[]>;
+  let transaction: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>;
+  let close: () => Promise<void>;
   if (dataDir) {
     ownFolder(dataDir);
-    // PGlite starts PostgreSQL with fsync off (-F); here commits wait for the disk, with
-    // fsync() itself (the emulation has no fdatasync).
-    const startParams = fsync
-      ? [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync']
-      : PGlite.defaultStartParams;
-    lite = await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir, options.onSync), startParams });
+    const worker = await startWorker(dataDir, options);
+    query = (sql, params, name) =>
+      worker.call(name === undefined ? { op: 'query', sql, params } : { op: 'query', sql, params, name });
+    transaction = async <T>(fn: (tx: Queryable) => Promise<T>) => {
+      // The thread answers a transaction's start with its number; until its end, the
+      // database runs only the statements sent with that number.
+      const [tx] = (await worker.call({ op: 'begin' })) as [number];
+      let result: T;
+      try {
+        result = await fn({
+          query: async <R>(sql: string, params: unknown[] = []) =>
+            (await worker.call({ op: 'query', sql, params, tx })) as R[],
+        });
+      } catch (error) {
+        await worker.call({ op: 'end', tx, commit: false }).catch(() => {});
+        throw error;
+      }
+      await worker.call({ op: 'end', tx, commit: true });
+      return result;
+    };
+    close = () => worker.close();
   } else {
-    lite = await PGlite.create({});
+    const lite = await PGlite.create({});
+    const rowsOf =
+      (q: { query: PGlite['query'] }) =>
+      async <R>(sql: string, params: unknown[] = []) =>
+        (await q.query<R>(sql, params)).rows;
+    query = rowsOf(lite);
+    transaction = (fn) => lite.transaction((tx) => fn({ query: rowsOf(tx) }));
+    close = () => lite.close();
   }
-  const rowsOf =
-    (q: { query: PGlite['query'] }) =>
-    async <R>(sql: string, params: unknown[] = []) =>
-      (await q.query<R>(sql, params)).rows;
   const view = (limitMs: number | undefined): Db => {
     const timed = <T>(work: Promise<T>) => (limitMs === undefined ? work : withTimeout(work, limitMs));
     return {
       kind: 'pglite',
-      query<T>(sql: string, params: unknown[] = []) {
-        return guarded(() => timed(rowsOf(lite)<T>(sql, params)));
+      query<T>(sql: string, params: unknown[] = [], name?: string) {
+        return guarded(() => timed(query(sql, params, name) as Promise<T[]>));
       },
       transaction<T>(fn: (tx: Queryable) => Promise<T>) {
-        return guarded(() => timed(lite.transaction((tx) => fn({ query: rowsOf(tx) }))));
+        return guarded(() => timed(transaction(fn)));
       },
-      close: () => lite.close(),
+      close,
       untimed: () => view(undefined),
     };
   };
@@ -183,8 +249,15 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   pool.on('error', () => {});
   return {
     kind: 'postgres',
-    query<T>(sql: string, params: unknown[] = []) {
-      return guarded(async () => (await pool.query(sql, params)).rows as T[]);
+    query<T>(sql: string, params: unknown[] = [], name?: string) {
+      return guarded(
+        async () =>
+          (
+            await pool.query(
+              name === undefined ? { text: sql, values: params } : { name, text: sql, values: params },
+            )
+          ).rows as T[],
+      );
     },
     transaction<T>(fn: (tx: Queryable) => Promise<T>) {
       return guarded(async () => {

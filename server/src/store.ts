@@ -142,6 +142,7 @@ export class Store {
          FROM apps a LEFT JOIN app_settings s USING (app_key)
         WHERE a.app_key = ANY($1::uuid[])`,
       [appKeys],
+      'find_apps',
     );
     return new Map(
       rows.map((row) => {
@@ -346,18 +347,24 @@ export class Store {
       a.appKey < b.appKey ? -1 : a.appKey > b.appKey ? 1 : a.t - b.t,
     );
     // A new row starts with the repeats within the batch; a known one adds them all.
-    // xmax is 0 on a row this statement inserted, and set on one it updated.
-    const rows = await this.db.query<{ app_key: string; t: string | number; inserted: boolean }>(
-      `INSERT INTO impressions AS i (app_key, t, repeats)
-       SELECT * FROM unnest($1::uuid[], $2::bigint[], $3::integer[])
-       ON CONFLICT (app_key, t) DO UPDATE SET repeats = i.repeats + EXCLUDED.repeats + 1
-       RETURNING i.app_key::text AS app_key, i.t, (i.xmax = 0) AS inserted`,
+    // xmax is 0 on a row this statement inserted, and set on one it updated; every row given is
+    // one or the other, so only the updated ones (repeats, rare) come back.
+    const repeated = await this.db.query<{ app_key: string; t: string | number }>(
+      `WITH written AS (
+         INSERT INTO impressions AS i (app_key, t, repeats)
+         SELECT * FROM unnest($1::uuid[], $2::bigint[], $3::integer[])
+         ON CONFLICT (app_key, t) DO UPDATE SET repeats = i.repeats + EXCLUDED.repeats + 1
+         RETURNING i.app_key, i.t, (i.xmax = 0) AS inserted
+       )
+       SELECT app_key::text AS app_key, t FROM written WHERE NOT inserted`,
       [list.map((g) => g.appKey), list.map((g) => g.t), list.map((g) => g.n - 1)],
+      'record_impressions',
     );
     const counted = items.map(() => false);
-    for (const row of rows) {
+    for (const group of list) counted[group.first] = true;
+    for (const row of repeated) {
       const group = groups.get(`${row.app_key} ${Number(row.t)}`);
-      if (group && row.inserted) counted[group.first] = true;
+      if (group) counted[group.first] = false;
     }
     return counted;
   }
@@ -381,6 +388,7 @@ export class Store {
         entries.map((e) => e.launches),
         entries.map((e) => e.foregrounds),
       ],
+      'add_pings',
     );
   }
 
@@ -608,9 +616,13 @@ export class AppReader {
 
   /** The app as read at most `maxAgeMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
   async recent(appKey: string): Promise<AppRecord | undefined> {
+    return this.copy(appKey) ?? this.find(appKey);
+  }
+
+  /** The app as read at most `maxAgeMs` ago, when such a copy is at hand (nothing to wait for). */
+  copy(appKey: string): AppRecord | undefined {
     const hit = this.copies.get(appKey);
-    if (hit && this.now() - hit.at < this.maxAgeMs) return hit.record;
-    return this.find(appKey);
+    return hit && this.now() - hit.at < this.maxAgeMs ? hit.record : undefined;
   }
 
   forget(): void {

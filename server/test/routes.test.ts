@@ -268,9 +268,9 @@ for (const backend of backends()) {
       });
       const send = (t: number) => app.inject({ method: 'GET', url: eventUrl(eventParams(a, t)) });
       await app.ready(); // else the first reports wait for the start together and share a statement
-      // One report per statement being written (held: one on PGlite, four on PostgreSQL with
-      // its 16 connections), three waiting for them, and the next finds no room.
-      const writing = db.kind === 'postgres' ? 4 : 1;
+      // One report per statement being written (held: one on PGlite, two on PostgreSQL), three
+      // waiting for them, and the next finds no room.
+      const writing = db.kind === 'postgres' ? 2 : 1;
       const accepted: ReturnType<typeof send>[] = [];
       let refused: Awaited<ReturnType<typeof send>> | undefined;
       for (let i = 0; i < 10 && !refused; i++) {
