@@ -85,6 +85,8 @@ export interface PgliteOptions {
   queryTimeoutMs?: number;
   /** Called after each fsync the database asks for (the tests count them). */
   onSync?: () => void;
+  /** Called once if the database's thread ends without being closed (it crashed, say). */
+  onLost?: (error: Error) => void;
 }
 
 /** A statement sent to the database's thread, less its id. */
@@ -119,12 +121,15 @@ async function startWorker(dataDir: string, options: PgliteOptions) {
   const waiting = new Map<number, { done: (rows: unknown[]) => void; fail: (e: unknown) => void }>();
   let nextId = 0;
   let stopped: Error | undefined;
+  let closing = false;
   // The thread keeps the process alive only while a statement waits for it.
   worker.unref();
   const stop = (error: Error) => {
+    const first = stopped === undefined;
     stopped ??= error;
     for (const { fail } of waiting.values()) fail(stopped);
     waiting.clear();
+    if (first && !closing) options.onLost?.(stopped);
   };
   const ready = new Promise<void>((resolve, reject) => {
     worker.on('message', (answer: Answer) => {
@@ -164,6 +169,7 @@ async function startWorker(dataDir: string, options: PgliteOptions) {
     call,
     async close() {
       if (stopped) return;
+      closing = true;
       await call({ op: 'close' });
       stop(new DatabaseUnavailable('the embedded database is closed'));
       await worker.terminate();

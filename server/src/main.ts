@@ -22,7 +22,11 @@ function where(databaseUrl: string): string {
   return match ? `${match[1] || 'local socket'}${match[2] ?? ''}` : 'the configured server';
 }
 
-async function openDatabase(config: ServerConfig, lock: FolderLock | undefined): Promise<Db> {
+async function openDatabase(
+  config: ServerConfig,
+  lock: FolderLock | undefined,
+  onLost?: (error: Error) => void,
+): Promise<Db> {
   if (config.databaseUrl) {
     const db = openPostgres(config.databaseUrl, {
       poolSize: config.poolSize,
@@ -38,12 +42,22 @@ async function openDatabase(config: ServerConfig, lock: FolderLock | undefined):
     return db;
   }
   if (!lock) throw new Error('the embedded database is opened only under its folder lock');
-  return openPglite(config.dataDir, { fsync: config.pgliteFsync, queryTimeoutMs: config.queryTimeoutMs });
+  return openPglite(config.dataDir, {
+    fsync: config.pgliteFsync,
+    queryTimeoutMs: config.queryTimeoutMs,
+    ...(onLost ? { onLost } : {}),
+  });
 }
 
 async function serve(config: ServerConfig): Promise<void> {
   const lock = config.databaseUrl ? undefined : await takeLock(config.dataDir);
-  const db = await openDatabase(config, lock);
+  let lost: Error | undefined;
+  const db = await openDatabase(config, lock, (error) => {
+    // Without its database the server could only answer 503 from now on: it stops, and ends
+    // with a failure's exit code, so that its supervisor starts it again.
+    lost = error;
+    process.kill(process.pid, 'SIGTERM');
+  });
   await migrate(db);
   const https = config.tlsCertFile
     ? { cert: readFileSync(config.tlsCertFile), key: readFileSync(config.tlsKeyFile) }
@@ -93,6 +107,7 @@ async function serve(config: ServerConfig): Promise<void> {
       await closed;
       await db.close();
       await lock?.release();
+      if (lost) throw lost;
     },
   );
 
