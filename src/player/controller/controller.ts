@@ -185,8 +185,7 @@ export class PlayerController {
   /** A tapped row of the track list. */
   async trackTapped(index: number): Promise<void> {
     if (this.state.isActive) {
-      await this.skipToQueueItem(index);
-      await this.play();
+      await this.app.playQueueItem(this.route, index);
     } else {
       this.selectTrack(index);
     }

@@ -7,7 +7,7 @@
  * are named views of it. Starts, stops and what a screen sees when it opens
  * are decided here, and only here.
  */
-import { combineLatest, distinctUntilChanged, map, Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, skip, Subscription } from 'rxjs';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ActivePlayerStatus, type LoopMode } from '../controller/playerState';
@@ -421,6 +421,35 @@ export class PlayerStore implements ArtworkTarget {
 
   async skipToQueueItem(route: string, index: number): Promise<void> {
     await this.sessionFor(route)?.send({ type: 'skipToQueueItem', index });
+  }
+
+  /**
+   * Moves to entry `index`, then plays it. A pause while it loads (from any control) holds,
+   * and an entry that failed to load is not asked for again at once: its error shows.
+   */
+  async playQueueItem(route: string, index: number): Promise<void> {
+    const session = this.sessionFor(route);
+    if (!session) return;
+    let heldBack = false;
+    const watch = session.engine.errors.subscribe(() => (heldBack = true));
+    watch.add(
+      session.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+          skip(1),
+        )
+        .subscribe((playing) => {
+          if (!playing) heldBack = true;
+        }),
+    );
+    try {
+      await session.send({ type: 'skipToQueueItem', index });
+    } finally {
+      watch.unsubscribe();
+    }
+    if (heldBack) return;
+    await this.play(route);
   }
 
   /** Sends the engine's known duration for a current item that has none. */

@@ -488,6 +488,48 @@ describe('PlayerController under real use', () => {
     expect(controls.map((c) => c.cleared)).toEqual([...Array(19).fill(1), 0]);
   });
 
+  it.each([
+    ['the Pause of the screen', 'screen'],
+    ["the system controls' pause", 'system'],
+  ] as const)('holds %s pressed while a tapped row loads', async (_case, from) => {
+    const gate = new Gate();
+    const { make, controls } = setup({
+      loadGate: (uri) => (uri === uriOf('two') ? gate.wait() : Promise.resolve()),
+    });
+    const controller = make('/a');
+    await controller.loadTracks(tracksHolderOf('one', 'two'));
+    await controller.playPressed('/a', controller.state.tracks);
+    const tap = controller.trackTapped(1);
+    await flushMicrotasks();
+    expect(controller.state).toMatchObject({ processingState: 'loading', playing: true });
+    if (from === 'screen') await controller.pause();
+    else await controls[0]!.commands!({ type: 'pause' });
+    gate.open();
+    await tap;
+    await flushMicrotasks();
+    const engine = FakeEngine.all[0]!;
+    expect(engine.playing).toBe(false);
+    expect(controller.state).toMatchObject({ currentIndex: 1, processingState: 'ready', playing: false });
+    await engine.advance(1000);
+    expect(controller.state.position).toBe(0);
+  });
+
+  it('asks once for a tapped row that cannot load, and plays the next row tapped', async () => {
+    const { make } = setup({ broken: new Set([uriOf('gone')]) });
+    const controller = make('/a');
+    await controller.loadTracks(tracksHolderOf('one', 'gone', 'three'));
+    await controller.playPressed('/a', controller.state.tracks);
+    await controller.trackTapped(1);
+    await flushMicrotasks();
+    const engine = FakeEngine.all[0]!;
+    expect(engine.requests).toEqual([uriOf('one'), uriOf('gone')]);
+    expect(controller.state).toMatchObject({ processingState: 'idle', playing: false, error: TRACK_ERROR });
+    await controller.trackTapped(2);
+    await flushMicrotasks();
+    expect(engine.requests.at(-1)).toBe(uriOf('three'));
+    expect(controller.state).toMatchObject({ currentIndex: 2, processingState: 'ready', playing: true });
+  });
+
   it('stops every indicator on a track that cannot load, shows each failure, and retries only that track', async () => {
     const broken = new Set([uriOf('gone')]);
     const { make } = setup({ broken });
