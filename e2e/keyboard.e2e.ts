@@ -11,9 +11,13 @@ import {
   control,
   expectDashboard,
   expectPlayer,
+  isTrackOf,
+  lastAudio,
+  mediaState,
   open,
   openPlayer,
   pressPlay,
+  waitForPlayback,
   waitUntil,
 } from './support';
 
@@ -130,6 +134,29 @@ describe('the keyboard', () => {
       'the tile has the focus after the browser went back',
       async () => (await focused(page)).testId === `dashboard-button-${fourthIndex}`,
     );
+  });
+
+  test('Play keeps the focus through its load: Enter then pauses, and Enter plays again', async () => {
+    const { page, context } = session();
+    // The track answers late, so that Play stands held while it loads.
+    await context.route(isTrackOf(first), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500).unref());
+      await route.continue().catch(() => undefined);
+    });
+    await openPlayer(page, first.route);
+    await page.getByTestId('play-pause').focus();
+    await page.keyboard.press('Enter');
+    const audio = await lastAudio(page, first);
+    await waitForPlayback(audio, 0.5);
+    await waitUntil(
+      'the focus is back on the play control',
+      async () => ((await focused(page)).testId ?? '') === 'play-pause',
+    );
+    expect((await focused(page)).name).toBe('Pause');
+    await page.keyboard.press('Enter');
+    await waitUntil('Enter paused the audio', async () => (await mediaState(audio)).paused);
+    await page.keyboard.press('Enter');
+    await waitForPlayback(audio, (await mediaState(audio)).currentTime + 0.2);
   });
 
   test('the speed menu: Enter opens it into the menu, arrows move, Enter picks, Escape closes', async () => {

@@ -200,9 +200,25 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
   const spinning = isActive && (processingState === 'loading' || processingState === 'buffering');
   // While a start loads, Play would only restart it.
   const waiting = spinning && !showPause;
+  const button = useRef<View>(null);
+  // A browser takes the focus from a disabled button: Play pressed from the keyboard gets it
+  // back once its load is over, so that Enter or Space then pauses.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (waiting || !refocus.current) return;
+    refocus.current = false;
+    const node = button.current as unknown as HTMLElement | null;
+    const active = globalThis.document?.activeElement;
+    if (node && (!active || active === document.body)) node.focus();
+  }, [waiting]);
   const onPress = () => {
-    if (showPause) void controller.pause();
-    else void controller.playPressed(controller.route, controller.state.tracks);
+    if (showPause) {
+      void controller.pause();
+      return;
+    }
+    const node = button.current as unknown as HTMLElement | null;
+    refocus.current = Platform.OS === 'web' && node !== null && globalThis.document?.activeElement === node;
+    void controller.playPressed(controller.route, controller.state.tracks);
   };
   const rotate = symbol.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
@@ -223,6 +239,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
         )}
       </View>
       <TouchableRipple
+        ref={button}
         onPress={onPress}
         disabled={waiting}
         borderless
