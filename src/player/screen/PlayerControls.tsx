@@ -216,8 +216,11 @@ export const PlayPauseButton = memo(function PlayPauseButton({ colors }: { color
       void controller.pause();
       return;
     }
+    // Only a press that loads (a start, or a retry from idle) disables the button.
+    const loads = !isActive || processingState === 'idle';
     const node = button.current as unknown as HTMLElement | null;
-    refocus.current = Platform.OS === 'web' && node !== null && globalThis.document?.activeElement === node;
+    refocus.current =
+      loads && Platform.OS === 'web' && node !== null && globalThis.document?.activeElement === node;
     void controller.playPressed(controller.route, controller.state.tracks);
   };
   const rotate = symbol.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
