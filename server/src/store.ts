@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db } from './db.js';
+import { PendingCounts } from './pendingCounts.js';
 
 /** The keys a ping answer may carry; an absent key is one the publisher never set. */
 export interface RemoteSettings {
@@ -43,6 +44,15 @@ export interface DayReport {
   day: string;
   impressions: number;
   repeats: number;
+  pings: number;
+  launches: number;
+  foregrounds: number;
+}
+
+/** The pings of one app on one day, as counted and as written. */
+export interface PingCount {
+  appKey: string;
+  day: string;
   pings: number;
   launches: number;
   foregrounds: number;
@@ -370,9 +380,7 @@ export class Store {
   }
 
   /** Adds ping counts, one entry per app and day, in one statement. */
-  async addPings(
-    entries: { appKey: string; day: string; pings: number; launches: number; foregrounds: number }[],
-  ) {
+  async addPings(entries: PingCount[]) {
     if (entries.length === 0) return;
     await this.db.query(
       `INSERT INTO ping_counts AS c (app_key, day, pings, launches, foregrounds)
@@ -438,35 +446,39 @@ export class Store {
 
 /** Ping counts gathered in memory and written in one statement per interval and on close. */
 export class PingCounter {
-  private pending = new Map<
-    string,
-    { appKey: string; day: string; pings: number; launches: number; foregrounds: number }
-  >();
-  private timer: NodeJS.Timeout | undefined;
-  private flushing: Promise<void> = Promise.resolve();
+  private readonly counts: PendingCounts<PingCount>;
 
   constructor(
-    private readonly store: Store,
+    store: Store,
     /** Told of a failed write with how many app-and-day entries it held (kept for the next). */
-    private readonly onError: (error: unknown, entries: number) => void,
+    onError: (error: unknown, entries: number) => void,
     intervalMs = 1000,
   ) {
-    this.timer = setInterval(() => void this.flush(), intervalMs);
-    this.timer.unref();
+    this.counts = new PendingCounts<PingCount>({
+      write: (entries) => store.addPings(entries),
+      merge: (into, from) => {
+        into.pings += from.pings;
+        into.launches += from.launches;
+        into.foregrounds += from.foregrounds;
+      },
+      onError,
+      intervalMs,
+    });
   }
 
   /** App-and-day entries not yet written. */
   get size(): number {
-    return this.pending.size;
+    return this.counts.size;
   }
 
   add(appKey: string, day: string, launch: boolean, foreground: boolean): void {
-    const id = `${appKey} ${day}`;
-    let entry = this.pending.get(id);
-    if (!entry) {
-      entry = { appKey, day, pings: 0, launches: 0, foregrounds: 0 };
-      this.pending.set(id, entry);
-    }
+    const entry = this.counts.entry(`${appKey} ${day}`, () => ({
+      appKey,
+      day,
+      pings: 0,
+      launches: 0,
+      foregrounds: 0,
+    }))!;
     entry.pings += 1;
     if (launch) entry.launches += 1;
     if (foreground) entry.foregrounds += 1;
@@ -474,31 +486,11 @@ export class PingCounter {
 
   /** Writes what is pending; writes run one after another, and a failed batch is kept for the next. */
   flush(): Promise<void> {
-    this.flushing = this.flushing.then(async () => {
-      if (this.pending.size === 0) return;
-      const batch = this.pending;
-      this.pending = new Map();
-      try {
-        await this.store.addPings([...batch.values()]);
-      } catch (error) {
-        for (const [id, e] of batch) {
-          const now = this.pending.get(id);
-          if (now) {
-            now.pings += e.pings;
-            now.launches += e.launches;
-            now.foregrounds += e.foregrounds;
-          } else this.pending.set(id, e);
-        }
-        this.onError(error, batch.size);
-      }
-    });
-    return this.flushing;
+    return this.counts.flush();
   }
 
-  async close(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.flush();
+  close(): Promise<void> {
+    return this.counts.close();
   }
 }
 
