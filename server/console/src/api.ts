@@ -1,37 +1,14 @@
 /** The console's JSON routes, called from the page's own origin with its session cookie. */
 
-export interface AppOverview {
-  appKey: string;
-  name: string;
-  createdAt: string;
-  interstitialsOn: boolean;
-  disabled: boolean;
-  previousKeyUntil: string | null;
-  pingsToday: number;
-  impressions7d: number;
-}
+import type { AppOverview, ChartDay } from '../../src/console/store.js';
+import type { RemoteSettings } from '../../src/store.js';
 
-export interface RemoteSettings {
-  isEnabled?: boolean;
-  interstitialDelay?: number;
-  splashDelayMin?: number;
-  splashDelayMax?: number;
-}
+// The shapes the server's routes answer, as the server's own code declares them.
+export type { AppOverview, ChartDay } from '../../src/console/store.js';
 
 export interface AppDetail extends AppOverview {
   settings: RemoteSettings;
   pingAnswer: string;
-}
-
-export type RefusalReason = 'bad_signature' | 'stale' | 'rate_limited' | 'busy' | 'disabled_app';
-
-export interface ChartDay {
-  day: string;
-  pings: number;
-  launches: number;
-  foregrounds: number;
-  impressions: number;
-  refused: Record<RefusalReason, number>;
 }
 
 export interface SettingsForm {
