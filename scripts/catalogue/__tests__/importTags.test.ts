@@ -38,6 +38,23 @@ const fileOf = (i: number) => path.join(dir, 'in', `case-${i}.mp3`);
 let run: SpawnSyncReturns<string>;
 let players: Catalogue['players'];
 
+/** Runs the import command on `files`, into the test's manifest and assets. */
+function importFiles(...files: string[]): SpawnSyncReturns<string> {
+  return spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(ROOT, 'scripts/catalogue/importTracks.ts'),
+      '--manifest',
+      manifestFile,
+      '--assets',
+      assets,
+      ...files,
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+}
+
 beforeAll(() => {
   mkdirSync(path.join(dir, 'in'));
   mkdirSync(path.join(assets, 'images'), { recursive: true });
@@ -50,21 +67,7 @@ beforeAll(() => {
   cases.forEach((c, i) => writeFileSync(fileOf(i), c.file));
   writeFileSync(plainName, PLAIN);
   writeFileSync(unknownName, UNKNOWN_PICTURE);
-  run = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(ROOT, 'scripts/catalogue/importTracks.ts'),
-      '--manifest',
-      manifestFile,
-      '--assets',
-      assets,
-      ...cases.map((_c, i) => fileOf(i)),
-      plainName,
-      unknownName,
-    ],
-    { cwd: ROOT, encoding: 'utf8' },
-  );
+  run = importFiles(...cases.map((_c, i) => fileOf(i)), plainName, unknownName);
   if (run.status === 0) players = parseManifest(readManifestJson(manifestFile)).players;
 }, 60_000);
 
@@ -130,19 +133,7 @@ it('says why it rewrote a tag', () => {
 });
 
 it('refuses the same audio again, though its copy has a new tag', () => {
-  const again = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(ROOT, 'scripts/catalogue/importTracks.ts'),
-      '--manifest',
-      manifestFile,
-      '--assets',
-      assets,
-      fileOf(0),
-    ],
-    { cwd: ROOT, encoding: 'utf8' },
-  );
+  const again = importFiles(fileOf(0));
   expect(again.status).toBe(1);
   expect(again.stderr).toContain(`${fileOf(0)} is already in the catalogue as ${players[0]!.route}`);
 }, 60_000);
