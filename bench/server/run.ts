@@ -4,9 +4,10 @@
 // PostgreSQL is installed), each beside the floor: a bare Fastify route in a process of its
 // own on the same machine, measured, with the same load, just before each of our runs (both
 // warmed up alike). Prints requests per second, latency percentiles and the ratio to the
-// floor; asserts nothing.
-// Options: --duration SECONDS (each run, default 10), --connections N (default 32),
-// --only pglite|postgres.
+// floor; asserts nothing. On a shared machine the floor moves from run to run, so each comparison
+// is made in rounds (a run of the floor, then ours) and the row shows the median of the rounds.
+// Options: --duration SECONDS (each run, default 10), --rounds N (default 3), --connections N
+// (default 32), --only pglite|postgres.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -27,11 +28,13 @@ const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '32' },
+    rounds: { type: 'string', default: '3' },
     only: { type: 'string' },
   },
 });
 const duration = Math.min(Math.max(Number(values.duration), 1), 60);
 const connections = Math.min(Math.max(Number(values.connections), 1), 256);
+const rounds = Math.min(Math.max(Math.round(Number(values.rounds)), 1), 15);
 
 interface Row {
   database: string;
@@ -42,8 +45,10 @@ interface Row {
   ok: number;
   other: number;
   counted?: number;
-  /** Requests per second of the floor measured just before. */
-  floor?: number;
+  /** Requests per second of the floor measured just before (the median of the rounds). */
+  floor: number;
+  /** The median of the rounds' ratios to the floor. */
+  ratio: number;
 }
 
 /** The floor's server, started and listening. */
@@ -109,9 +114,7 @@ async function benchOne(
     await load(floor.pingUrl, undefined, 2);
     const pingUrl = `${server.url}/v3/ping/?_v=3&a=${appKey}&l=0&f=1&_cb=1798000000000`;
     await load(pingUrl, undefined, 2);
-    let floorRps = Math.round((await load(floor.pingUrl)).requests.average);
-    const pings = await load(pingUrl);
-    rows.push({ ...row(database, 'ping', pings), floor: floorRps });
+    rows.push(await compare(database, 'ping', floor.pingUrl, () => load(pingUrl)));
 
     let t = Date.now();
     const reportOf = (keys: { appKey: string; signingKey: string }) => (request: { path?: string }) => {
@@ -120,9 +123,9 @@ async function benchOne(
       return request;
     };
     await load(server.url, reportOf(warm), 2);
-    floorRps = Math.round((await load(floor.pingUrl)).requests.average);
-    const reports = await load(server.url, reportOf({ appKey, signingKey }));
-    const reportRow = { ...row(database, 'report', reports), floor: floorRps } as Row;
+    const reportRow = await compare(database, 'report', floor.pingUrl, () =>
+      load(server.url, reportOf({ appKey, signingKey })),
+    );
     rows.push(reportRow);
     server.child.kill('SIGTERM');
     await server.exited;
@@ -143,15 +146,35 @@ async function benchOne(
   return rows;
 }
 
-function row(database: string, route: string, result: autocannon.Result): Row {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** Rounds of the floor, then ours at once: medians of the rates and ratios, the worst latencies, all answers. */
+async function compare(
+  database: string,
+  route: string,
+  floorUrl: string,
+  ours: () => Promise<autocannon.Result>,
+): Promise<Row> {
+  const results: { floor: number; ours: autocannon.Result }[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const floor = (await load(floorUrl)).requests.average;
+    results.push({ floor, ours: await ours() });
+  }
+  const sum = (f: (r: autocannon.Result) => number) => results.reduce((n, r) => n + f(r.ours), 0);
   return {
     database,
     route,
-    rps: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    ok: result['2xx'],
-    other: result.non2xx + result.errors + result.timeouts,
+    rps: Math.round(median(results.map((r) => r.ours.requests.average))),
+    floor: Math.round(median(results.map((r) => r.floor))),
+    ratio: median(results.map((r) => r.ours.requests.average / r.floor)),
+    p50: Math.max(...results.map((r) => r.ours.latency.p50)),
+    p99: Math.max(...results.map((r) => r.ours.latency.p99)),
+    ok: sum((r) => r['2xx']),
+    other: sum((r) => r.non2xx + r.errors + r.timeouts),
   };
 }
 
@@ -188,24 +211,25 @@ async function main() {
   }
 
   console.log(
-    `\n${duration} s per run, ${connections} connections, one server process, 127.0.0.1; ` +
+    `\n${duration} s per run, ${rounds} rounds, ${connections} connections, one server process, 127.0.0.1; ` +
       `${availableParallelism()} CPUs, load average ${loadavg()
         .map((n) => n.toFixed(1))
         .join(' ')} at the end`,
   );
   console.log(
-    'floor: a bare Fastify route, measured just before each run; goals: pings >= 0.7 of the floor, ' +
-      'verified reports >= 0.5, p99 < 20 ms',
+    'floor: a bare Fastify route, measured just before each of our runs; requests/s, floor/s and ratio are ' +
+      'medians of the rounds, p50 and p99 the worst round; goals: pings >= 0.7 of the floor, verified ' +
+      'reports >= 0.5, p99 < 20 ms',
   );
   console.log(
     'database           route   requests/s   floor/s  ratio  p50 ms  p99 ms      2xx  other  counted  goals',
   );
   for (const r of rows) {
-    const ratio = r.floor ? r.rps / r.floor : 0;
+    const { ratio } = r;
     const goal = r.route === 'ping' ? 0.7 : 0.5;
     const met = ratio >= goal && r.p99 < 20 && r.other === 0;
     console.log(
-      `${r.database.padEnd(17)}  ${r.route.padEnd(6)}  ${String(r.rps).padStart(10)}  ${String(r.floor ?? '').padStart(8)}  ` +
+      `${r.database.padEnd(17)}  ${r.route.padEnd(6)}  ${String(r.rps).padStart(10)}  ${String(r.floor).padStart(8)}  ` +
         `${ratio.toFixed(2).padStart(5)}  ${String(r.p50).padStart(6)}  ${String(r.p99).padStart(6)}  ${String(r.ok).padStart(7)}  ` +
         `${String(r.other).padStart(5)}  ${String(r.counted ?? '').padStart(7)}  ${met ? 'met' : 'missed'}`,
     );

@@ -7,12 +7,13 @@ import underPressure from '@fastify/under-pressure';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import pino from 'pino';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from './config.js';
@@ -167,6 +168,27 @@ export function securityHeadersOf(https: boolean): Record<string, string> {
   return headers;
 }
 
+/**
+ * The server's logger: JSON lines to `stream` (standard output by default), none for false. The
+ * query carries the app key and the signature, so a request shows only its method, path and address.
+ */
+export function serverLogger(level: string, stream?: Writable | false): FastifyBaseLogger {
+  if (stream === false) return pino({ enabled: false });
+  const options: pino.LoggerOptions = {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      err: loggedError,
+    },
+  };
+  return stream ? pino(options, stream) : pino(options);
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -197,28 +219,16 @@ export function buildServer(options: BuildOptions): TelemetryServer {
   const store = new Store(db);
   const apps = new AppReader(store, now, config.appCacheMs);
 
-  const logger: FastifyServerOptions['logger'] =
-    options.logStream === false
-      ? false
-      : {
-          level: config.logLevel,
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // The query carries the app key and the signature: only the path is logged.
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-              remoteAddress: req.ip,
-            }),
-            err: loggedError as never,
-          },
-        };
+  const log = serverLogger(config.logLevel, options.logStream);
+  // Per-request log lines (and a child logger for each request, with its id) only where they are
+  // asked for. Otherwise Fastify runs without a logger of its own, which spares every request a
+  // child logger and a pair of response listeners; its lines about a request, and the request
+  // logs of the routes, go to the server's logger as they are.
+  const requestLogging = config.logLevel === 'debug' || config.logLevel === 'trace';
 
   const base = Fastify({
-    logger,
-    logController: new LogController({
-      disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
-    }),
+    ...(requestLogging ? { loggerInstance: log } : { logger: false, childLoggerFactory: () => log }),
+    logController: new LogController({ disableRequestLogging: !requestLogging }),
     bodyLimit: config.maxBodyBytes,
     // A hop count trusts the nearest hops whatever their address (Fastify itself refuses a bare
     // count): right only where clients cannot reach the server but through those proxies.
@@ -233,6 +243,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     return503OnClosing: true,
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
+  // Plugins and routes see the server's logger as `log` (a logger-less Fastify has a silent one).
+  if (!requestLogging) (base as { log: FastifyBaseLogger }).log = log;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   const metricsOn = config.metricsPort !== undefined || config.metricsToken !== '';
@@ -381,7 +393,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       if (down !== undefined) {
         if (!(error instanceof WriteFailed)) {
           metrics?.databaseErrors.inc({ kind: 'unavailable' });
-          request.log.warn({ err: cause }, 'database unavailable');
+          request.log.warn({ err: cause, req: request }, 'database unavailable');
         }
         if (isReport(request)) metrics?.refused('database_unavailable');
         return reply
@@ -395,7 +407,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       }
       if (!(error instanceof WriteFailed)) {
         metrics?.databaseErrors.inc({ kind: 'error' });
-        request.log.error({ err: error }, 'request failed');
+        request.log.error({ err: error, req: request }, 'request failed');
       }
       if (isReport(request)) metrics?.refused('database_error');
       return reply.code(500).send({ error: 'internal error' });

@@ -54,44 +54,79 @@ async function counted(db: Db, appKey: string) {
 
 for (const backend of backends()) {
   describe(`operating the backend on ${backend.name}`, { skip: backend.skip }, () => {
-    test('a failed write logs its error and how many reports it held, never a key, a signature or the batch', async () => {
+    for (const logLevel of ['info', 'debug'] as const) {
+      test(`a failed write logs its error and how many reports it held, never a key, a signature or the batch (${logLevel})`, async () => {
+        const db = backend.db();
+        const { a } = await twoApps(db);
+        // The real driver's error, with the real parameters: the statement names a table that is not there.
+        const broken: Db = {
+          ...db,
+          query: <T>(sql: string, params?: unknown[]) =>
+            db.query<T>(
+              sql.replace('INSERT INTO impressions AS i', 'INSERT INTO no_such_table AS i'),
+              params,
+            ),
+        };
+        const log = logSink();
+        const app = serverOn(broken, { logLevel }, { now: NOW }, log.stream);
+        const times = Array.from({ length: 5 }, (_, i) => NOW + 1000 + i);
+        const answers = await Promise.all(
+          times.map((t) => app.inject({ method: 'GET', url: reportUrl(a, t) })),
+        );
+        assert.deepEqual(
+          answers.map((r) => r.statusCode),
+          times.map(() => 500),
+        );
+        // An unknown route, as a client with a typo would send it, keys and all.
+        const typo = await app.inject({
+          method: 'GET',
+          url: reportUrl(a, NOW).replace('/v3/event/', '/v3/evnt/'),
+        });
+        assert.equal(typo.statusCode, 404);
+        await app.close();
+        const text = log.text();
+        assert.match(text, /impression reports not written/);
+        assert.match(text, /"reports":5/);
+        assert.match(text, /no_such_table/);
+        const secrets = [
+          a.appKey,
+          a.signingKey,
+          ...times.map(String),
+          ...times.map((t) => impressionSignature(a.appKey, a.signingKey, String(t))),
+        ];
+        for (const secret of secrets) assert.ok(!text.includes(secret), `the log holds ${secret}`);
+        assert.equal(await counted(db, a.appKey), 0);
+      });
+    }
+
+    test("at info level, the routes' request lines and Fastify's own reach the log", async () => {
       const db = backend.db();
       const { a } = await twoApps(db);
-      // The real driver's error, with the real parameters: the statement names a table that is not there.
-      const broken: Db = {
-        ...db,
-        query: <T>(sql: string, params?: unknown[]) =>
-          db.query<T>(sql.replace('INSERT INTO impressions AS i', 'INSERT INTO no_such_table AS i'), params),
-      };
       const log = logSink();
-      const app = serverOn(broken, { logLevel: 'debug' }, { now: NOW }, log.stream);
-      const times = Array.from({ length: 5 }, (_, i) => NOW + 1000 + i);
-      const answers = await Promise.all(
-        times.map((t) => app.inject({ method: 'GET', url: reportUrl(a, t) })),
-      );
-      assert.deepEqual(
-        answers.map((r) => r.statusCode),
-        times.map(() => 500),
-      );
-      // An unknown route, as a client with a typo would send it, keys and all.
-      const typo = await app.inject({
-        method: 'GET',
-        url: reportUrl(a, NOW).replace('/v3/event/', '/v3/evnt/'),
+      const app = serverOn(db, { logLevel: 'info' }, { now: NOW }, log.stream);
+      // A handler that answers twice: Fastify's own warning about a request.
+      app.get('/twice', (_request, reply) => {
+        void reply.send({});
+        return {};
       });
-      assert.equal(typo.statusCode, 404);
+      for (let i = 0; i < 2; i++)
+        assert.equal((await app.inject({ method: 'GET', url: reportUrl(a, NOW + 5) })).statusCode, 200);
+      assert.equal((await app.inject({ method: 'GET', url: '/twice' })).statusCode, 200);
       await app.close();
-      const text = log.text();
-      assert.match(text, /impression reports not written/);
-      assert.match(text, /"reports":5/);
-      assert.match(text, /no_such_table/);
-      const secrets = [
-        a.appKey,
-        a.signingKey,
-        ...times.map(String),
-        ...times.map((t) => impressionSignature(a.appKey, a.signingKey, String(t))),
-      ];
-      for (const secret of secrets) assert.ok(!text.includes(secret), `the log holds ${secret}`);
-      assert.equal(await counted(db, a.appKey), 0);
+      const lines = log
+        .text()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { level: number; msg: string });
+      assert.ok(
+        lines.some((l) => l.level === 30 && /repeated impression report/.test(l.msg)),
+        log.text(),
+      );
+      assert.ok(
+        lines.some((l) => l.level === 40 && /Reply was already sent/.test(l.msg)),
+        log.text(),
+      );
+      assert.ok(!log.text().includes(a.appKey));
     });
 
     test('health: /healthz while the process is up; /readyz and the app routes answer 503 with Retry-After while the database does not', async () => {

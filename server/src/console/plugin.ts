@@ -249,13 +249,13 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
       return reply.code(status).send({ error: (error as Error).message });
     }
     if (unavailability(error) !== undefined) {
-      request.log.warn({ err: error }, 'database unavailable');
+      request.log.warn({ err: error, req: request }, 'database unavailable');
       return reply
         .code(503)
         .header('Retry-After', '5')
         .send({ error: 'The database does not answer: try again in a moment.' });
     }
-    request.log.error({ err: error }, 'console request failed');
+    request.log.error({ err: error, req: request }, 'console request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
 
