@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ipaddr from 'ipaddr.js';
+import leven from 'leven';
 
 export interface ServerConfig {
   host: string;
@@ -53,6 +54,10 @@ export class ConfigError extends Error {
   }
 }
 
+/** Settings read elsewhere than here (the console's front end). */
+const READ_ELSEWHERE = ['TUNEFOLD_SERVER_CONSOLE_DIR'];
+const PREFIX = 'TUNEFOLD_SERVER_';
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
@@ -72,7 +77,11 @@ function isAddressOrNetwork(text: string): boolean {
 /** The backend's settings from the environment, each with a default fit for one machine; every bad one is named. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): ServerConfig {
   const problems: string[] = [];
-  const text = (name: string) => env[name] ?? '';
+  const known = new Set(READ_ELSEWHERE);
+  const text = (name: string) => {
+    known.add(name);
+    return env[name] ?? '';
+  };
 
   const int = (name: string, fallback: number, min: number, max: number, unit = ''): number => {
     const value = text(name);
@@ -168,6 +177,19 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
   };
   if (config.metricsToken !== '' && config.metricsToken.length < 16)
     problems.push('TUNEFOLD_SERVER_METRICS_TOKEN must be at least 16 characters long');
+  // A misspelt setting would otherwise leave its default in place without a word.
+  for (const name of Object.keys(env).sort()) {
+    if (!name.startsWith(PREFIX) || known.has(name)) continue;
+    const [nearest] = [...known]
+      .filter((k) => k.startsWith(PREFIX))
+      .map((k) => ({ k, d: leven(name, k) }))
+      .sort((a, b) => a.d - b.d);
+    problems.push(
+      nearest && nearest.d <= 3
+        ? `${name} is not a setting of this server (did you mean ${nearest.k}?)`
+        : `${name} is not a setting of this server (the README lists them)`,
+    );
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }

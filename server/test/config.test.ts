@@ -48,6 +48,15 @@ test('every bad setting is refused at start with a message naming it and what it
       env: { TUNEFOLD_SERVER_METRICS_TOKEN: 'short' },
       message: /TUNEFOLD_SERVER_METRICS_TOKEN must be at least 16/,
     },
+    // A misspelt setting would leave its default in place.
+    {
+      env: { TUNEFOLD_SERVER_PROT: '8080' },
+      message: /TUNEFOLD_SERVER_PROT is not a setting of this server \(did you mean TUNEFOLD_SERVER_PORT\?\)/,
+    },
+    {
+      env: { TUNEFOLD_SERVER_RATELIMIT: '5' },
+      message: /TUNEFOLD_SERVER_RATELIMIT is not a setting of this server \(the README lists them\)/,
+    },
   ];
   for (const { env, message } of cases) {
     assert.throws(
@@ -70,6 +79,8 @@ test('every bad setting is refused at start with a message naming it and what it
     TUNEFOLD_SERVER_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7, ::1, loopback',
     TUNEFOLD_SERVER_PORT: '0',
     TUNEFOLD_SERVER_RATE_PER_ADDRESS: '0',
+    TUNEFOLD_SERVER_CONSOLE_DIR: '/srv/console',
+    OTHER_SETTING: 'not ours',
   });
   assert.deepEqual(good.trustProxy, ['10.0.0.0/8', '192.168.1.7', '::1', 'loopback']);
   assert.equal(configFromEnv({ TUNEFOLD_SERVER_TRUST_PROXY: '2' }).trustProxy, 2);
