@@ -320,8 +320,12 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       new Refusal(429, 'too many requests from this address', context.ttl, 'rate_limited'),
   });
 
-  // The app-facing routes are open to any origin (the web build calls from its own), GET only;
-  // the others turn CORS off (`config.cors`), so no other route answers it.
+  // The app-facing routes are open to any origin (the web build calls from its own), GET only.
+  // Every other route turns CORS off, the plugin's catch-all preflight route among them, so a
+  // preflight elsewhere is answered as that path answers any other method.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/v3/')) route.config = { ...route.config, cors: false } as typeof route.config;
+  });
   void app.register(cors, { origin: '*', methods: ['GET'], maxAge: 86_400 });
 
   // The hooks and routes go in once the plugins above are loaded, so that their hooks run first
@@ -416,6 +420,8 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     // Unknown paths are not logged with their query (it may carry keys); a known path with
     // another method says which methods it takes.
     app.setNotFoundHandler((request, reply) => {
+      // Nor is an unknown path or method open to other origins.
+      reply.removeHeader('access-control-allow-origin');
       const route = request.url.split('?')[0]!;
       const metricsHere = metrics !== undefined && config.metricsToken !== '';
       const allowed = route === '/metrics' && !metricsHere ? undefined : ALLOWED[route];
@@ -425,7 +431,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     app.get(
       '/healthz',
-      { config: { rateLimit: false, cors: false }, schema: { response: { 200: statusBody } } },
+      { config: { rateLimit: false }, schema: { response: { 200: statusBody } } },
       async () => ({
         status: 'up',
       }),
@@ -434,7 +440,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
     app.get(
       '/readyz',
       {
-        config: { rateLimit: false, cors: false },
+        config: { rateLimit: false },
         schema: { response: { 200: statusBody, 503: statusBody } },
       },
       async (_request, reply) => {
@@ -453,16 +459,10 @@ export function buildServer(options: BuildOptions): TelemetryServer {
 
     if (metrics && config.metricsToken !== '') metricsRoute(app, metrics, config.metricsToken);
 
-    // A preflight for the operator's routes gets no CORS either (the plugin's catch-all
-    // OPTIONS route would answer it): they are for the operator's tools, not for browsers.
-    for (const path of [
-      '/healthz',
-      '/readyz',
-      ...(metrics && config.metricsToken !== '' ? ['/metrics'] : []),
-    ]) {
-      app.options(path, { config: { rateLimit: false, cors: false } }, async (_request, reply) =>
-        reply.code(405).header('Allow', ALLOWED[path]!).send({ error: 'method not allowed' }),
-      );
+    // The preflights of the app-facing routes: the CORS plugin answers them in its hook (a request
+    // that is not a preflight is refused there too), so the handler is never reached.
+    for (const path of ['/v3/ping/', '/v3/event/']) {
+      app.options(path, (_request, reply) => reply.callNotFound());
     }
 
     const answerPing = (q: { a: string; l?: string; f?: string }, found: AppRecord | undefined) => {

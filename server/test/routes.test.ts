@@ -128,6 +128,17 @@ for (const backend of backends()) {
       });
       assert.equal(healthPreflight.statusCode, 405);
       assert.equal(healthPreflight.headers['access-control-allow-origin'], undefined);
+      // Nor does any path the server does not have, for a preflight or a plain request.
+      for (const method of ['OPTIONS', 'GET'] as const) {
+        const elsewhere = await app.inject({
+          method,
+          url: '/v2/ping/?a=1',
+          headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' },
+        });
+        assert.equal(elsewhere.statusCode, 404, method);
+        assert.equal(elsewhere.headers['access-control-allow-origin'], undefined, method);
+        assert.equal(elsewhere.headers['access-control-allow-methods'], undefined, method);
+      }
       for (const method of ['HEAD', 'POST', 'DELETE'] as const) {
         const res = await app.inject({ method, url: pingUrl(a.appKey) });
         assert.equal(res.statusCode, 405, method);
