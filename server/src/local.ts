@@ -13,7 +13,8 @@ import type { Store } from './store.js';
  * left by a crash, or by PID 1 of a container, is never mistaken for a live one); the file's
  * text only names the holder for the message others get. Node has no flock of its own, so the
  * lock is held by a util-linux `flock` child that lives while our end of its standard input is
- * open: when this process dies, the pipe closes and the child, and with it the lock, goes.
+ * open: when this process dies, the pipe closes and the child, and with it the lock, goes. A
+ * SIGKILL ends the child too.
  * The running server also answers administration commands on a socket in that folder
  * (owner-only), so the command line can change settings without stopping it.
  */
@@ -35,6 +36,8 @@ export interface FolderLock {
 }
 
 const CONFLICT = 75;
+/** The shell's exit code for a command it cannot find. */
+const NOT_FOUND = 127;
 
 /** The holder's name from the lock file; a holder that has just taken the lock gets a moment to write it. */
 async function holderOf(dataDir: string): Promise<string> {
@@ -67,16 +70,18 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
   // lock is on its inode).
   writeFileSync(file, '', { flag: 'a', mode: 0o600 });
   chmodSync(file, 0o600);
+  // The holder ignores the signals a terminal or a service manager sends to every process of
+  // the server (Ctrl-C reaches the whole process group, systemd a SIGTERM to the whole unit):
+  // the server shuts down gracefully on them and lets the lock go itself, at the end.
+  // Ignored signals stay ignored across exec, so flock and its command inherit it from sh. The
+  // file's name is an argument, never part of the script.
   const child = spawn(
-    'flock',
+    'sh',
     [
-      '--nonblock',
-      '--conflict-exit-code',
-      String(CONFLICT),
-      file,
-      'sh',
       '-c',
-      'echo locked; exec cat >/dev/null',
+      `trap '' INT TERM HUP; exec flock --nonblock --conflict-exit-code ${CONFLICT} "$1" sh -c 'echo locked; exec cat >/dev/null'`,
+      'lock',
+      file,
     ],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
@@ -84,13 +89,7 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
   child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const outcome = await new Promise<'locked' | 'conflict' | Error>((resolve) => {
-    child.on('error', (error: NodeJS.ErrnoException) =>
-      resolve(
-        error.code === 'ENOENT'
-          ? new Error('the embedded database needs the flock command (util-linux) to lock its data folder')
-          : error,
-      ),
-    );
+    child.on('error', resolve);
     child.stdout.setEncoding('utf8').on('data', (d: string) => {
       if (d.includes('locked')) resolve('locked');
     });
@@ -98,16 +97,18 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
       resolve(
         code === CONFLICT
           ? 'conflict'
-          : new Error(
-              `could not lock the data folder ${dataDir}: ${stderr.trim() || `flock exited ${code}`}`,
-            ),
+          : code === NOT_FOUND
+            ? new Error('the embedded database needs the flock command (util-linux) to lock its data folder')
+            : new Error(
+                `could not lock the data folder ${dataDir}: ${stderr.trim() || `flock exited ${code}`}`,
+              ),
       ),
     );
   });
   if (outcome === 'conflict')
     throw new FolderInUse(`the data folder ${dataDir} is in use by ${await holderOf(dataDir)}`);
   if (outcome instanceof Error) {
-    child.kill();
+    child.kill('SIGKILL');
     throw outcome;
   }
   // The lock is ours: name the holder (the lock file's inode, which the lock is on, stays).

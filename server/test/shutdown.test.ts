@@ -116,28 +116,32 @@ const backends = [
   },
 ];
 
+// Ctrl-C at a terminal reaches every process of the job, the server's own children among them.
 const signals = [
-  { signal: 'SIGKILL' as const, pingsKept: false },
-  { signal: 'SIGTERM' as const, pingsKept: true },
+  { signal: 'SIGKILL' as const, pingsKept: false, group: false },
+  { signal: 'SIGTERM' as const, pingsKept: true, group: false },
+  { signal: 'SIGINT' as const, pingsKept: true, group: true },
 ];
 
 for (const backend of backends) {
   describe(`stopping the server on ${backend.name}`, { skip: backend.skip }, () => {
-    for (const { signal, pingsKept } of signals) {
-      test(`${signal} amid a stream of reports: every accepted report is counted once after a restart`, async () => {
+    for (const { signal, pingsKept, group } of signals) {
+      const to = group ? ' to the process group' : '';
+      test(`${signal}${to} amid a stream of reports: every accepted report is counted once after a restart`, async () => {
         const { env, open, cleanup } = await backend.setup();
         const limits = { TUNEFOLD_SERVER_RATE_PER_ADDRESS: '0', TUNEFOLD_SERVER_RATE_PER_APP: '0', ...env };
         try {
           const keys = await addApp(limits);
-          const first = await startServer(limits);
+          const first = await startServer(limits, [], { group });
           const { accepted, sent, pings } = await streamUntilSignal(
             first.url,
             keys,
-            () => first.child.kill(signal),
+            () => (group ? process.kill(-first.child.pid!, signal) : first.child.kill(signal)),
             200,
           );
           const code = await first.exited;
-          if (signal === 'SIGTERM') assert.equal(code, 0, first.output());
+          if (signal !== 'SIGKILL') assert.equal(code, 0, first.output());
+          assert.doesNotMatch(first.output(), /lock was lost/);
           assert.ok(accepted.length >= 200 && accepted.length < sent, `${accepted.length} of ${sent}`);
 
           // After a restart, sending every accepted report again counts none of them twice.

@@ -37,14 +37,20 @@ export function runCli(
   });
 }
 
-/** Starts the server on a free port and waits for it to listen; `wrap` is a command to run it under (e.g. unshare). */
+/**
+ * Starts the server on a free port and waits for it to listen; `wrap` is a command to run it under
+ * (e.g. unshare). With `group`, the server leads a process group of its own, as a shell's job
+ * does, so that a test can signal the whole group.
+ */
 export async function startServer(
   env: Record<string, string | undefined>,
   wrap: string[] = [],
+  { group = false } = {},
 ): Promise<Running> {
   const argv = [...wrap, process.execPath, '--import', 'tsx', mainPath];
   const child = spawn(argv[0]!, argv.slice(1), {
     env: { ...process.env, TUNEFOLD_SERVER_PORT: '0', TUNEFOLD_SERVER_LOG_LEVEL: 'info', ...env },
+    detached: group,
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
