@@ -79,7 +79,7 @@ export async function takeLock(dataDir: string): Promise<FolderLock> {
     'sh',
     [
       '-c',
-      `trap '' INT TERM HUP; exec flock --nonblock --conflict-exit-code ${CONFLICT} "$1" sh -c 'echo locked; exec cat >/dev/null'`,
+      `trap '' HUP INT QUIT TERM; exec flock --nonblock --conflict-exit-code ${CONFLICT} "$1" sh -c 'echo locked; exec cat >/dev/null'`,
       'lock',
       file,
     ],
