@@ -34,7 +34,7 @@ const { values } = parseArgs({
 });
 const duration = Math.min(Math.max(Number(values.duration), 1), 60);
 const connections = Math.min(Math.max(Number(values.connections), 1), 256);
-const rounds = Math.min(Math.max(Math.round(Number(values.rounds)), 1), 15);
+const rounds = Math.min(Math.max(Math.round(Number(values.rounds)) || 3, 1), 15);
 
 interface Row {
   database: string;
