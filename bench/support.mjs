@@ -94,26 +94,20 @@ export const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).len
 
 const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|map|txt|ico)$/;
 
+/** @type {Record<string, string>} */
+const CONTENT_TYPES = {
+  '.js': 'text/javascript',
+  '.html': 'text/html; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
 /** @param {string} file */
-function contentType(file) {
-  return /\.js$/.test(file)
-    ? 'text/javascript'
-    : /\.html$/.test(file)
-      ? 'text/html; charset=utf-8'
-      : /\.webmanifest$/.test(file)
-        ? 'application/manifest+json'
-        : /\.json$/.test(file)
-          ? 'application/json'
-          : /\.css$/.test(file)
-            ? 'text/css'
-            : /\.ttf$/.test(file)
-              ? 'font/ttf'
-              : /\.svg$/.test(file)
-                ? 'image/svg+xml'
-                : /\.ico$/.test(file)
-                  ? 'image/x-icon'
-                  : 'application/octet-stream';
-}
+const contentType = (file) => CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
 
 /**
  * Serves an export the way a static host does: gzip for text and fonts, each route from its
