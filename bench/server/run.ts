@@ -21,6 +21,7 @@ import { openPglite, openPostgres, type Db } from '../../server/src/db.js';
 import { impressionSignature } from '../../server/src/signature.js';
 import { postgresAvailable, startCluster } from '../../server/test/support/postgres.js';
 import { runCli, startServer } from '../../server/test/support/process.js';
+import { inTurns, median } from '../support.mjs';
 
 const floorPath = path.join(path.dirname(fileURLToPath(import.meta.url)), 'floor.ts');
 
@@ -146,12 +147,6 @@ async function benchOne(
   return rows;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 /** Rounds of the floor, then ours at once: medians of the rates and ratios, the worst latencies, all answers. */
 async function compare(
   database: string,
@@ -159,20 +154,20 @@ async function compare(
   floorUrl: string,
   ours: () => Promise<autocannon.Result>,
 ): Promise<Row> {
-  const results: { floor: number; ours: autocannon.Result }[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const floor = (await load(floorUrl)).requests.average;
-    results.push({ floor, ours: await ours() });
-  }
-  const sum = (f: (r: autocannon.Result) => number) => results.reduce((n, r) => n + f(r.ours), 0);
+  const [floorRuns, ourRuns] = (await inTurns(rounds, [() => load(floorUrl), ours])) as [
+    autocannon.Result[],
+    autocannon.Result[],
+  ];
+  const rate = (r: autocannon.Result) => r.requests.average;
+  const sum = (f: (r: autocannon.Result) => number) => ourRuns.reduce((n, r) => n + f(r), 0);
   return {
     database,
     route,
-    rps: Math.round(median(results.map((r) => r.ours.requests.average))),
-    floor: Math.round(median(results.map((r) => r.floor))),
-    ratio: median(results.map((r) => r.ours.requests.average / r.floor)),
-    p50: Math.max(...results.map((r) => r.ours.latency.p50)),
-    p99: Math.max(...results.map((r) => r.ours.latency.p99)),
+    rps: Math.round(median(ourRuns.map(rate))),
+    floor: Math.round(median(floorRuns.map(rate))),
+    ratio: median(ourRuns.map((r, i) => rate(r) / rate(floorRuns[i]!))),
+    p50: Math.max(...ourRuns.map((r) => r.latency.p50)),
+    p99: Math.max(...ourRuns.map((r) => r.latency.p99)),
     ok: sum((r) => r['2xx']),
     other: sum((r) => r.non2xx + r.errors + r.timeouts),
   };
