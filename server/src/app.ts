@@ -41,8 +41,6 @@ export interface BuildOptions {
   /** TLS key and certificate (PEM): the server then speaks HTTPS. */
   https?: { key: string | Buffer; cert: string | Buffer };
   pingFlushMs?: number;
-  /** The publisher console's built front end (a default folder when omitted). */
-  consoleDir?: string;
 }
 
 class Refusal extends Error {
@@ -547,7 +545,7 @@ export function buildServer(options: BuildOptions): TelemetryServer {
       reportWindowMs: config.reportWindowMs,
       // A change made in the console reaches the next ping and report at once.
       changed: () => apps.forget(),
-      ...(options.consoleDir ? { staticDir: options.consoleDir } : {}),
+      ...(config.consoleDir ? { staticDir: config.consoleDir } : {}),
     });
   }
 

@@ -43,6 +43,8 @@ export interface ServerConfig {
   /** Prometheus metrics: on a port of their own and/or behind a bearer token on the main port; off when both are unset. */
   metricsPort: number | undefined;
   metricsToken: string;
+  /** The publisher console's built front end; its default folder when empty. */
+  consoleDir: string;
 }
 
 export const defaultDataDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
@@ -54,8 +56,6 @@ export class ConfigError extends Error {
   }
 }
 
-/** Settings read elsewhere than here (the console's front end). */
-const READ_ELSEWHERE = ['TUNEFOLD_SERVER_CONSOLE_DIR'];
 const PREFIX = 'TUNEFOLD_SERVER_';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -77,7 +77,7 @@ function isAddressOrNetwork(text: string): boolean {
 /** The backend's settings from the environment, each with a default fit for one machine; every bad one is named. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): ServerConfig {
   const problems: string[] = [];
-  const known = new Set(READ_ELSEWHERE);
+  const known = new Set<string>();
   const text = (name: string) => {
     known.add(name);
     return env[name] ?? '';
@@ -174,6 +174,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
         ? undefined
         : int('TUNEFOLD_SERVER_METRICS_PORT', 0, 0, 65535),
     metricsToken: text('TUNEFOLD_SERVER_METRICS_TOKEN'),
+    consoleDir: text('TUNEFOLD_SERVER_CONSOLE_DIR') ? path.resolve(text('TUNEFOLD_SERVER_CONSOLE_DIR')) : '',
   };
   if (config.metricsToken !== '' && config.metricsToken.length < 16)
     problems.push('TUNEFOLD_SERVER_METRICS_TOKEN must be at least 16 characters long');

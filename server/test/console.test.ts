@@ -34,11 +34,10 @@ after(() => rmSync(staticDir, { recursive: true, force: true }));
 function consoleOn(db: Db, clock: { now: number }, change: Partial<ServerConfig> = {}) {
   return buildServer({
     db,
-    config: testConfig(change),
+    config: testConfig({ consoleDir: staticDir, ...change }),
     now: () => clock.now,
     logStream: false,
     pingFlushMs: 60_000,
-    consoleDir: staticDir,
   });
 }
 

@@ -26,7 +26,7 @@ export interface ConsoleOptions {
   reportWindowMs: number;
   /** Called after an app's settings, keys or state changed, so that the app routes read them afresh. */
   changed?: () => void;
-  /** The built front end; TUNEFOLD_SERVER_CONSOLE_DIR or server/console/dist by default. */
+  /** The built front end; server/console/dist by default. */
   staticDir?: string;
   /** How long a sign-in lasts. */
   sessionMs?: number;
@@ -199,7 +199,7 @@ async function consoleRoutes(scope: FastifyInstance, options: ConsoleOptions, st
   const s = scope.withTypeProvider<TypeBoxTypeProvider>();
   const now = options.now;
   const sessionMs = options.sessionMs ?? DEFAULT_SESSION_MS;
-  const staticDir = options.staticDir ?? (process.env.TUNEFOLD_SERVER_CONSOLE_DIR || defaultStaticDir);
+  const staticDir = options.staticDir ?? defaultStaticDir;
   const apps = new Store(options.db);
   const throttle = new FailureThrottle(now);
   let signInsRunning = 0;
