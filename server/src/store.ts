@@ -571,9 +571,10 @@ export class ImpressionWriter {
 /**
  * App lookups gathered per turn of the event loop into one query. A lookup joins only a query
  * not yet sent, so it sees every change committed before it was asked for. Pings and reports
- * read through a short-lived copy (`recent`): a change of settings, a rotation, a disabling or
- * a deletion made elsewhere reaches them within `maxAgeMs` (0: every request reads the
- * database); `forget` drops the copy at once (the commands run by this process do).
+ * read through a short-lived copy (`copy`, then `find` when there is none): a change of
+ * settings, a rotation, a disabling or a deletion made elsewhere reaches them within `maxAgeMs`
+ * (0: every request reads the database); `forget` drops the copy at once (the commands run by
+ * this process do).
  */
 export class AppReader {
   private pending = new Map<string, ((found: AppRecord | undefined) => void)[]>();
@@ -606,12 +607,10 @@ export class AppReader {
     });
   }
 
-  /** The app as read at most `maxAgeMs` ago; unknown keys are not kept (they would let anyone fill the memory). */
-  async recent(appKey: string): Promise<AppRecord | undefined> {
-    return this.copy(appKey) ?? this.find(appKey);
-  }
-
-  /** The app as read at most `maxAgeMs` ago, when such a copy is at hand (nothing to wait for). */
+  /**
+   * The app as read at most `maxAgeMs` ago, when such a copy is at hand (nothing to wait for);
+   * unknown keys are not kept (they would let anyone fill the memory).
+   */
   copy(appKey: string): AppRecord | undefined {
     const hit = this.copies.get(appKey);
     return hit && this.now() - hit.at < this.maxAgeMs ? hit.record : undefined;
